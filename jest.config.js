@@ -1,0 +1,25 @@
+/** Two projects: the app under the React Native preset, and Node-side code (devhost, loopback HTTP, Chromium). */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/.*|native-base|react-native-svg|lossless-json)',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/devhost/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+      ],
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+    },
+  ],
+};
