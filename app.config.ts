@@ -1,0 +1,66 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment so that release builds never carry them in source.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Lumaro',
+  slug: 'lumaro',
+  scheme: 'norvane',
+  version: env('LUMARO_VERSION', '1.0.0'),
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/logo.png',
+  ios: {
+    bundleIdentifier: env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client'),
+    supportsTablet: false,
+    infoPlist: {
+      // canOpenURL answers only for schemes declared here.
+      LSApplicationQueriesSchemes: ['weixin', 'alipays', 'alipay'],
+      NSCameraUsageDescription: 'Lumaro uses the camera for pictures you add to your artworks.',
+      NSPhotoLibraryAddUsageDescription: 'Lumaro saves pictures you choose to your photo library.',
+    },
+  },
+  android: {
+    package: env('LUMARO_ANDROID_PACKAGE', 'art.lumaro.client'),
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // The DEV web host is plain HTTP on the local network.
+    usesCleartextTraffic: env('LUMARO_ENV', 'PROD') === 'DEV',
+  } as ExpoConfig['android'],
+  plugins: [
+    ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 96, backgroundColor: '#ffffff' }],
+    ['@sentry/react-native/expo', { organization: env('LUMARO_SENTRY_ORG', 'lumaro'), project: env('LUMARO_SENTRY_PROJECT', 'lumaro-mobile') }],
+    ['expo-camera', { cameraPermission: 'Lumaro uses the camera for pictures you add to your artworks.' }],
+    ['expo-media-library', { savePhotosPermission: 'Lumaro saves pictures you choose to your photo library.', isAccessMediaLocationEnabled: false }],
+    'expo-asset',
+  ],
+  extra: {
+    appEnv: env('LUMARO_ENV', 'PROD'),
+    hosts: {
+      PROD: {
+        webHost: env('LUMARO_PROD_WEB_HOST', 'https://www.lumaro.art'),
+        apiHost: env('LUMARO_PROD_API_HOST', 'https://api.lumaro.art'),
+      },
+      UAT: {
+        webHost: env('LUMARO_UAT_WEB_HOST', 'https://uat.lumaro.art'),
+        apiHost: uatApiHost,
+      },
+      DEV: {
+        webHost: env('LUMARO_DEV_WEB_HOST', 'http://192.168.1.100:3004'),
+        apiHost: uatApiHost,
+      },
+    },
+    sentryDsn: env('LUMARO_SENTRY_DSN', ''),
+    appStoreId: env('LUMARO_APP_STORE_ID', '6450000000'),
+  },
+});

@@ -1,0 +1,36 @@
+import Constants from 'expo-constants';
+
+export interface HostSetting {
+  webHost: string;
+  apiHost: string;
+}
+
+/** Settings fixed when the client is built (see app.config.ts); the only door to them. */
+export interface BuildSettings {
+  appEnv: string;
+  hosts: { PROD: HostSetting; UAT: HostSetting; DEV: HostSetting };
+  sentryDsn: string;
+  appStoreId: string;
+  /** Connect and receive time-out of the API client, in milliseconds. */
+  apiTimeoutMs: number;
+}
+
+const defaults: BuildSettings = {
+  appEnv: 'PROD',
+  hosts: {
+    PROD: { webHost: 'https://www.lumaro.art', apiHost: 'https://api.lumaro.art' },
+    UAT: { webHost: 'https://uat.lumaro.art', apiHost: 'https://uat-api.lumaro.art' },
+    DEV: { webHost: 'http://192.168.1.100:3004', apiHost: 'https://uat-api.lumaro.art' },
+  },
+  sentryDsn: '',
+  appStoreId: '6450000000',
+  apiTimeoutMs: 30000,
+};
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
+
+export const settings: BuildSettings = {
+  ...defaults,
+  ...extra,
+  hosts: { ...defaults.hosts, ...(extra.hosts ?? {}) },
+};

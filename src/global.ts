@@ -1,0 +1,42 @@
+import { ZNet } from './net';
+import { cameraPermissionPort } from './platform/camera_permission';
+import { devicePort } from './platform/device';
+import { statusBarPort } from './platform/status_bar';
+import { webDebuggingPort } from './platform/web_debugging';
+import { ZIAP } from './utils/iap';
+import { ZLocalStorage } from './utils/local_storage';
+import { settings } from './config/settings';
+
+const userTokenKey = '_norvane_user_token_key_';
+
+export class Global {
+  /** Start-up's own copy of the environment name; only web debugging depends on it. */
+  static appEnv: string = settings.appEnv;
+
+  static async init(): Promise<void> {
+    const env = Global.appEnv;
+    // The React Native bridge is up before any JavaScript runs; nothing to bind here.
+    ZNet.getInstance();
+    await ZLocalStorage.init();
+    // The answer does not matter: pages cope without the camera.
+    await cameraPermissionPort.get().request();
+    const os = devicePort.get().os;
+    if (os === 'ios') {
+      ZIAP.getInstance();
+    }
+    if (os === 'android') {
+      statusBarPort.get().apply({ backgroundColor: 'transparent', icons: 'dark' });
+      await webDebuggingPort.get().setEnabled(env === 'DEV');
+    }
+  }
+
+  static getProfile(): string {
+    const value = ZLocalStorage.getInstance().getJSON(userTokenKey);
+    if (value === null || value === undefined) return '';
+    return typeof value === 'string' ? value : String(value);
+  }
+
+  static saveProfile(token: string): Promise<boolean> {
+    return ZLocalStorage.getInstance().setJSON(userTokenKey, token);
+  }
+}

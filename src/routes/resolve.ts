@@ -1,0 +1,66 @@
+/** Route names registered with the navigator, in registration order. */
+export const routeNames = ['/', '/debug', '/explore', '/browser', '/iospay'] as const;
+export type RouteName = (typeof routeNames)[number];
+
+/** Route names that a web page may open as native screens. */
+export const nativeRouteNames: readonly string[] = ['/explore', '/browser', '/iospay'];
+
+export interface ResolvedRoute {
+  /** The registered route that opens. */
+  route: RouteName;
+  /** The query's keys and values, percent-decoded. */
+  params: Record<string, string>;
+  /** The whole name as opened, query included: the page's current route name. */
+  name: string;
+}
+
+function decode(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A stray "%" is kept as written rather than failing the whole opening.
+    return spaced;
+  }
+}
+
+/** Splits a route name or web path into its path and query (the fragment is dropped). */
+export function splitName(name: string): { path: string; query: string | undefined } {
+  const hash = name.indexOf('#');
+  const withoutFragment = hash >= 0 ? name.slice(0, hash) : name;
+  const mark = withoutFragment.indexOf('?');
+  if (mark < 0) return { path: withoutFragment, query: undefined };
+  return { path: withoutFragment.slice(0, mark), query: withoutFragment.slice(mark + 1) };
+}
+
+export function parseQuery(query: string | undefined): Record<string, string> {
+  const params: Record<string, string> = {};
+  if (!query) return params;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decode(eq >= 0 ? pair.slice(0, eq) : pair);
+    params[key] = decode(eq >= 0 ? pair.slice(eq + 1) : '');
+  }
+  return params;
+}
+
+/** The deepest registered prefix of the name's path opens; "/" catches everything else. */
+export function resolveRoute(name: string): ResolvedRoute {
+  const { path, query } = splitName(name);
+  const segments = path.split('/').filter((segment) => segment !== '');
+  let route: RouteName = '/';
+  let prefix = '';
+  for (const segment of segments) {
+    prefix += '/' + segment;
+    const match = routeNames.find((registered) => registered === prefix);
+    if (match) route = match;
+  }
+  return { route, params: parseQuery(query), name };
+}
+
+/** A path from a web page: its own name when it is a native route, else the browser page on it. */
+export function routeForWebPath(path: string): string {
+  const { path: pathPart } = splitName(path);
+  return nativeRouteNames.includes(pathPart) ? path : '/browser' + path;
+}

@@ -1,0 +1,16 @@
+import { definePort } from '../platform/port';
+
+/** The single loading and toast overlay above every page. A new one replaces the one shown. */
+export interface OverlayService {
+  /** Shows the loading indicator with a status text; `mask` blocks touches underneath. */
+  showLoading(status: string, options?: { mask?: boolean }): void;
+  /** Hides the loading indicator or toast shown. */
+  dismiss(): void;
+  /** Shows a short message that goes away by itself. */
+  showToast(message: string): void;
+}
+
+export const overlayPort = definePort<OverlayService>(() => {
+  const { overlayController } = require('./overlay') as typeof import('./overlay');
+  return overlayController;
+});
