@@ -1,0 +1,372 @@
+/** Reads CSS colour strings into unsigned 32-bit ARGB values (alpha in the top byte). */
+
+/** The one failure raised here: what went wrong and the text it was about. */
+export class CssColorFormatError extends Error {
+  readonly source: string;
+
+  constructor(message: string, source: string) {
+    super(message);
+    this.name = 'CssColorFormatError';
+    this.source = source;
+  }
+
+  toString(): string {
+    return `${this.name}: ${this.message} (${this.source})`;
+  }
+}
+
+/** The recognised notations. */
+export class ColorFormat {
+  static readonly hex = new ColorFormat('hex', 0);
+  static readonly rgb = new ColorFormat('rgb', 1);
+  static readonly rgba = new ColorFormat('rgba', 2);
+  static readonly hsl = new ColorFormat('hsl', 3);
+  static readonly hsla = new ColorFormat('hsla', 4);
+  static readonly keyword = new ColorFormat('keyword', 5);
+
+  static readonly values: readonly ColorFormat[] = [
+    ColorFormat.hex,
+    ColorFormat.rgb,
+    ColorFormat.rgba,
+    ColorFormat.hsl,
+    ColorFormat.hsla,
+    ColorFormat.keyword,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `ColorFormat.${this.name}`;
+  }
+}
+
+// A Map, not an object literal, so that names such as "constructor" are not colours.
+/** Keyword → colour: "transparent" and the CSS named colours (rebeccapurple excluded). */
+export const colorKeywords: ReadonlyMap<string, number> = new Map<string, number>([
+  ['transparent', 0x00000000],
+  ['aliceblue', 0xfff0f8ff],
+  ['antiquewhite', 0xfffaebd7],
+  ['aqua', 0xff00ffff],
+  ['aquamarine', 0xff7fffd4],
+  ['azure', 0xfff0ffff],
+  ['beige', 0xfff5f5dc],
+  ['bisque', 0xffffe4c4],
+  ['black', 0xff000000],
+  ['blanchedalmond', 0xffffebcd],
+  ['blue', 0xff0000ff],
+  ['blueviolet', 0xff8a2be2],
+  ['brown', 0xffa52a2a],
+  ['burlywood', 0xffdeb887],
+  ['cadetblue', 0xff5f9ea0],
+  ['chartreuse', 0xff7fff00],
+  ['chocolate', 0xffd2691e],
+  ['coral', 0xffff7f50],
+  ['cornflowerblue', 0xff6495ed],
+  ['cornsilk', 0xfffff8dc],
+  ['crimson', 0xffdc143c],
+  ['cyan', 0xff00ffff],
+  ['darkblue', 0xff00008b],
+  ['darkcyan', 0xff008b8b],
+  ['darkgoldenrod', 0xffb8860b],
+  ['darkgray', 0xffa9a9a9],
+  ['darkgreen', 0xff006400],
+  ['darkgrey', 0xffa9a9a9],
+  ['darkkhaki', 0xffbdb76b],
+  ['darkmagenta', 0xff8b008b],
+  ['darkolivegreen', 0xff556b2f],
+  ['darkorange', 0xffff8c00],
+  ['darkorchid', 0xff9932cc],
+  ['darkred', 0xff8b0000],
+  ['darksalmon', 0xffe9967a],
+  ['darkseagreen', 0xff8fbc8f],
+  ['darkslateblue', 0xff483d8b],
+  ['darkslategray', 0xff2f4f4f],
+  ['darkslategrey', 0xff2f4f4f],
+  ['darkturquoise', 0xff00ced1],
+  ['darkviolet', 0xff9400d3],
+  ['deeppink', 0xffff1493],
+  ['deepskyblue', 0xff00bfff],
+  ['dimgray', 0xff696969],
+  ['dimgrey', 0xff696969],
+  ['dodgerblue', 0xff1e90ff],
+  ['firebrick', 0xffb22222],
+  ['floralwhite', 0xfffffaf0],
+  ['forestgreen', 0xff228b22],
+  ['fuchsia', 0xffff00ff],
+  ['gainsboro', 0xffdcdcdc],
+  ['ghostwhite', 0xfff8f8ff],
+  ['gold', 0xffffd700],
+  ['goldenrod', 0xffdaa520],
+  ['gray', 0xff808080],
+  ['green', 0xff008000],
+  ['greenyellow', 0xffadff2f],
+  ['grey', 0xff808080],
+  ['honeydew', 0xfff0fff0],
+  ['hotpink', 0xffff69b4],
+  ['indianred', 0xffcd5c5c],
+  ['indigo', 0xff4b0082],
+  ['ivory', 0xfffffff0],
+  ['khaki', 0xfff0e68c],
+  ['lavender', 0xffe6e6fa],
+  ['lavenderblush', 0xfffff0f5],
+  ['lawngreen', 0xff7cfc00],
+  ['lemonchiffon', 0xfffffacd],
+  ['lightblue', 0xffadd8e6],
+  ['lightcoral', 0xfff08080],
+  ['lightcyan', 0xffe0ffff],
+  ['lightgoldenrodyellow', 0xfffafad2],
+  ['lightgray', 0xffd3d3d3],
+  ['lightgreen', 0xff90ee90],
+  ['lightgrey', 0xffd3d3d3],
+  ['lightpink', 0xffffb6c1],
+  ['lightsalmon', 0xffffa07a],
+  ['lightseagreen', 0xff20b2aa],
+  ['lightskyblue', 0xff87cefa],
+  ['lightslategray', 0xff778899],
+  ['lightslategrey', 0xff778899],
+  ['lightsteelblue', 0xffb0c4de],
+  ['lightyellow', 0xffffffe0],
+  ['lime', 0xff00ff00],
+  ['limegreen', 0xff32cd32],
+  ['linen', 0xfffaf0e6],
+  ['magenta', 0xffff00ff],
+  ['maroon', 0xff800000],
+  ['mediumaquamarine', 0xff66cdaa],
+  ['mediumblue', 0xff0000cd],
+  ['mediumorchid', 0xffba55d3],
+  ['mediumpurple', 0xff9370db],
+  ['mediumseagreen', 0xff3cb371],
+  ['mediumslateblue', 0xff7b68ee],
+  ['mediumspringgreen', 0xff00fa9a],
+  ['mediumturquoise', 0xff48d1cc],
+  ['mediumvioletred', 0xffc71585],
+  ['midnightblue', 0xff191970],
+  ['mintcream', 0xfff5fffa],
+  ['mistyrose', 0xffffe4e1],
+  ['moccasin', 0xffffe4b5],
+  ['navajowhite', 0xffffdead],
+  ['navy', 0xff000080],
+  ['oldlace', 0xfffdf5e6],
+  ['olive', 0xff808000],
+  ['olivedrab', 0xff6b8e23],
+  ['orange', 0xffffa500],
+  ['orangered', 0xffff4500],
+  ['orchid', 0xffda70d6],
+  ['palegoldenrod', 0xffeee8aa],
+  ['palegreen', 0xff98fb98],
+  ['paleturquoise', 0xffafeeee],
+  ['palevioletred', 0xffdb7093],
+  ['papayawhip', 0xffffefd5],
+  ['peachpuff', 0xffffdab9],
+  ['peru', 0xffcd853f],
+  ['pink', 0xffffc0cb],
+  ['plum', 0xffdda0dd],
+  ['powderblue', 0xffb0e0e6],
+  ['purple', 0xff800080],
+  ['red', 0xffff0000],
+  ['rosybrown', 0xffbc8f8f],
+  ['royalblue', 0xff4169e1],
+  ['saddlebrown', 0xff8b4513],
+  ['salmon', 0xfffa8072],
+  ['sandybrown', 0xfff4a460],
+  ['seagreen', 0xff2e8b57],
+  ['seashell', 0xfffff5ee],
+  ['sienna', 0xffa0522d],
+  ['silver', 0xffc0c0c0],
+  ['skyblue', 0xff87ceeb],
+  ['slateblue', 0xff6a5acd],
+  ['slategray', 0xff708090],
+  ['slategrey', 0xff708090],
+  ['snow', 0xfffffafa],
+  ['springgreen', 0xff00ff7f],
+  ['steelblue', 0xff4682b4],
+  ['tan', 0xffd2b48c],
+  ['teal', 0xff008080],
+  ['thistle', 0xffd8bfd8],
+  ['tomato', 0xffff6347],
+  ['turquoise', 0xff40e0d0],
+  ['violet', 0xffee82ee],
+  ['wheat', 0xfff5deb3],
+  ['white', 0xffffffff],
+  ['whitesmoke', 0xfff5f5f5],
+  ['yellow', 0xffffff00],
+  ['yellowgreen', 0xff9acd32],
+]);
+
+const _decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const _hexPattern = /^[0-9a-fA-F]+$/;
+
+/**
+ * Reads a decimal number: optional sign, digits with an optional fraction, an optional exponent,
+ * blanks around it ignored. Hex, "Infinity", "NaN" and trailing text are malformed.
+ */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (!_decimalPattern.test(trimmed)) throw new CssColorFormatError('Invalid number', text);
+  return Number(trimmed);
+}
+
+function _parseHex(text: string): number {
+  if (!_hexPattern.test(text)) throw new CssColorFormatError('Invalid hexadecimal number', text);
+  return parseInt(text, 16);
+}
+
+function _clamp(value: number, low: number, high: number): number {
+  return value < low ? low : value > high ? high : value;
+}
+
+/** Turns a CSS colour string into an ARGB value; raises CssColorFormatError on bad input. */
+export function fromCssColor(color: string): number {
+  const trimmed = color.trim();
+  const format = _recognizeCssColorFormat(trimmed);
+  switch (format) {
+    case ColorFormat.hex:
+      return _hexToColor(trimmed);
+    case ColorFormat.rgb:
+    case ColorFormat.rgba:
+      return _rgbToColor(trimmed);
+    case ColorFormat.hsl:
+    case ColorFormat.hsla:
+      return _hslToColor(trimmed);
+    default:
+      return colorKeywords.get(trimmed)!;
+  }
+}
+
+// Only the prefix decides; letter case is kept as given.
+function _recognizeCssColorFormat(color: string): ColorFormat {
+  if (color.startsWith('#')) return ColorFormat.hex;
+  if (color.startsWith('rgba')) return ColorFormat.rgba;
+  if (color.startsWith('rgb')) return ColorFormat.rgb;
+  if (color.startsWith('hsla')) return ColorFormat.hsla;
+  if (color.startsWith('hsl')) return ColorFormat.hsl;
+  if (colorKeywords.has(color)) return ColorFormat.keyword;
+  throw new CssColorFormatError('Unable to recognize this CSS color format.', color);
+}
+
+function _hexToColor(color: string): number {
+  let digits = color.substring(1);
+  let alpha = 'FF';
+  if (digits.length === 4) {
+    alpha = digits[3] + digits[3];
+    digits = digits.substring(0, 3);
+  } else if (digits.length === 8) {
+    alpha = digits.substring(6, 8);
+    digits = digits.substring(0, 6);
+  }
+  if (digits.length === 3) {
+    digits = digits[0] + digits[0] + digits[1] + digits[1] + digits[2] + digits[2];
+  } else if (digits.length !== 6) {
+    throw new CssColorFormatError(
+      'Hex color string has incorrect length, only strings of 3 or 6 characters are allowed.',
+      `#${digits}`,
+    );
+  }
+  return ((_parseHex(alpha) << 24) | _parseHex(digits)) >>> 0;
+}
+
+function _parseChannels(color: string): string[] {
+  const start = color.indexOf('(') + 1;
+  const end = color.length - 1;
+  // "rgb(" leaves nothing between the parenthesis and the dropped last character.
+  if (start > end) return [];
+  return color.substring(start, end).split(',');
+}
+
+function _opacityChannelToHex(alpha: string): number {
+  return Math.floor(_clamp(parseDecimal(alpha), 0, 1) * 255);
+}
+
+function _parsePercent(percent: string): number {
+  return _clamp(parseDecimal(percent.substring(0, percent.length - 1)), 0, 100);
+}
+
+function _isPercentFormat(channels: string[]): boolean {
+  const percents = channels.filter((channel) => channel.endsWith('%')).length;
+  if (percents === channels.length) return true;
+  if (percents === 0) return false;
+  throw new CssColorFormatError(
+    'Mixing integer and percentage values in the same RGB color definition is forbidden.',
+    `[${channels.join(', ')}]`,
+  );
+}
+
+function _rgbToColor(color: string): number {
+  const channels = _parseChannels(color);
+  let alpha = 0xff;
+  if (channels.length === 4) {
+    alpha = _opacityChannelToHex(channels.pop()!);
+  } else if (channels.length !== 3) {
+    throw new CssColorFormatError(
+      'Incorrect number of values in RGB color string, there must be 3 or 4 of them.',
+      color,
+    );
+  }
+  const percent = _isPercentFormat(channels);
+  const [red, green, blue] = channels.map((channel) =>
+    percent
+      ? Math.floor((_parsePercent(channel) * 255) / 100)
+      : Math.floor(_clamp(parseDecimal(channel), 0, 255)),
+  );
+  return ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
+}
+
+function _hslToColor(color: string): number {
+  const channels = _parseChannels(color);
+  let alpha = 0xff;
+  if (channels.length === 4) {
+    // Read before the channels below, so a bad alpha is not reported as an HSL error.
+    alpha = _opacityChannelToHex(channels.pop()!);
+  } else if (channels.length !== 3) {
+    throw new CssColorFormatError(
+      'Incorrect number of values in HSL color string, there must be 3 or 4 of them.',
+      color,
+    );
+  }
+  let hue: number;
+  let s: number;
+  let l: number;
+  try {
+    hue = parseDecimal(channels[0]) % 360.0;
+    if (hue < 0) hue += 360.0;
+    s = _parsePercent(channels[1]) / 100;
+    l = _parsePercent(channels[2]) / 100;
+  } catch (e) {
+    if (!(e instanceof CssColorFormatError)) throw e;
+    throw new CssColorFormatError(
+      'Incorrect format of HSL color string.',
+      `${e.message} ${e.source}`,
+    );
+  }
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const p = 2 * l - q;
+  const h = hue / 360;
+  const red = _hueToRGB(p, q, h + 0.3333333333333333);
+  const green = _hueToRGB(p, q, h);
+  const blue = _hueToRGB(p, q, h - 0.3333333333333333);
+  return ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
+}
+
+function _hueToRGB(p: number, q: number, t: number): number {
+  if (t < 0) t += 1;
+  else if (t > 1) t -= 1;
+  let value: number;
+  if (6 * t < 1) value = p + (q - p) * t * 6;
+  else if (2 * t < 1) value = q;
+  else if (3 * t < 2) value = p + (q - p) * (0.6666666666666666 - t) * 6;
+  else value = p;
+  return Math.floor(value * 255);
+}
+
+/** An ARGB value as a React Native colour string, e.g. 0x7F0000FF → "rgba(0,0,255,0.498)". */
+export function argbToRgba(value: number): string {
+  if (!Number.isInteger(value) || value < -0x80000000 || value > 0xffffffff) {
+    throw new RangeError(`Not a 32-bit colour value: ${value}`);
+  }
+  const argb = value >>> 0;
+  const alpha = Number(((argb >>> 24) / 255).toFixed(3));
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${alpha})`;
+}
