@@ -1,0 +1,57 @@
+import { registerRootComponent } from 'expo';
+import { createElement, useSyncExternalStore, type ReactElement } from 'react';
+
+import { settings } from './config/settings';
+import { Global } from './global';
+import { NorvaneApp } from './norvane_app';
+import { crashReporterPort, reportError, type CrashReporterOptions } from './platform/crash_reporter';
+import { launchScreenPort } from './platform/launch_screen';
+
+export const crashReporterOptions = (): CrashReporterOptions => ({
+  dsn: settings.sentryDsn,
+  tracesSampleRate: 1.0,
+  enableAutoSessionTracking: true,
+  enableNativeCrashHandling: true,
+  enableAutoPerformanceTracing: true,
+  tracesSampler: () => 0.5,
+});
+
+let shownRoot: ReactElement | null = null;
+const rootListeners = new Set<() => void>();
+
+function showRoot(root: ReactElement): void {
+  shownRoot = root;
+  for (const listener of rootListeners) listener();
+}
+
+/** Renders nothing (the launch screen stays up) until start-up hands over the root. */
+function StartupRoot() {
+  return useSyncExternalStore(
+    (listener) => {
+      rootListeners.add(listener);
+      return () => rootListeners.delete(listener);
+    },
+    () => shownRoot,
+  );
+}
+
+/** Global initialisation, then the root; a failure is reported and leaves the root unshown. */
+export async function start(show: (root: ReactElement) => void): Promise<void> {
+  try {
+    await Global.init();
+  } catch (error) {
+    reportError(error);
+    return;
+  }
+  show(createElement(NorvaneApp, { title: 'Lumaro' }));
+  launchScreenPort.get().release();
+}
+
+export function main(): void {
+  const reporter = crashReporterPort.get();
+  reporter.init(crashReporterOptions());
+  launchScreenPort.get().hold();
+  // Registered at once: the platform asks for the root component as soon as the bundle ran.
+  registerRootComponent(reporter.wrap(StartupRoot));
+  void start(showRoot);
+}

@@ -1,0 +1,64 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createContext, useContext } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Routes } from './routes';
+import { navigationRef, onNavigationStateChange, RootNavigator } from './routes/react_navigation';
+import { AutoSizeUtil } from './utils/auto_size_util';
+import { getMaterialColor } from './utils/theme_util';
+import { DialogHost } from './widgets/dialog_host';
+import { OverlayHost } from './widgets/overlay';
+
+export interface AppTheme {
+  /** The primary swatch: white with grey dark shades. */
+  primarySwatch: ReturnType<typeof getMaterialColor>;
+  /** Taps draw no ink: no highlight, no ripple. */
+  highlightColor: string;
+  splashColor: string;
+}
+
+const AppThemeContext = createContext<AppTheme | undefined>(undefined);
+
+export function useAppTheme(): AppTheme | undefined {
+  return useContext(AppThemeContext);
+}
+
+function buildTheme(): AppTheme {
+  return {
+    primarySwatch: getMaterialColor(),
+    highlightColor: 'transparent',
+    splashColor: 'transparent',
+  };
+}
+
+// One look in light and dark mode: the navigator gets this theme whatever the system says.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#ffffff', card: '#ffffff' },
+};
+
+/** The application root: theme, routes, and the overlay and screen adapter around the navigator. */
+export function NorvaneApp({ title }: { title: string }) {
+  const theme = buildTheme();
+  const routes = Routes.routePage;
+  return (
+    <SafeAreaProvider>
+      <AppThemeContext.Provider value={theme}>
+        {AutoSizeUtil.appBuilder(
+          <OverlayHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => title }}
+              onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+              onStateChange={onNavigationStateChange}
+            >
+              <RootNavigator routes={routes} />
+            </NavigationContainer>
+            <DialogHost />
+          </OverlayHost>,
+        )}
+      </AppThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,131 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogHost, releaseDialogHost, setDefaultDialogHost } from '../../widgets/dialog_host';
+import { LazyLoadIndexedStack } from '../../widgets/lazy_indexed_stack';
+import { ImageUtil } from '../../utils/image_util';
+import { MediaDataContext, SafeArea } from '../../utils/auto_size_util';
+import { PageCommunityIndex } from '../community';
+import { PageExplore } from '../explore';
+import { AppTabMine } from '../mine';
+import { PageMoment } from '../moment';
+
+export interface TabItem {
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+export const tabItems: readonly TabItem[] = [
+  { label: '首页', icon: 'icon_explore_nor.png', activeIcon: 'icon_explore_sel.png' },
+  { label: '广场', icon: 'icon_moment_nor.png', activeIcon: 'icon_moment_sel.png' },
+  { label: '社区', icon: 'icon_community_nor.png', activeIcon: 'icon_community_sel.png' },
+  { label: '我的', icon: 'icon_me_nor.png', activeIcon: 'icon_me_sel.png' },
+];
+
+// The same page elements at every build, so React keeps each tab's page once built.
+const pages: ReactNode[] = [
+  <PageExplore key="explore" />,
+  <PageMoment key="moment" />,
+  <PageCommunityIndex key="community" />,
+  <AppTabMine key="mine" />,
+];
+
+export const selectedLabelStyle = { fontSize: 13, fontWeight: '600', color: '#6469ED' } as const;
+export const unselectedLabelStyle = { fontSize: 13, fontWeight: 'normal', color: '#999999' } as const;
+
+export interface _AppState {
+  selectedIndex: number;
+}
+
+let nextShellId = 0;
+
+/** The home screen: four tabs, each page built on first selection and kept alive. */
+export class App extends Component<object, _AppState> {
+  static contextType = MediaDataContext;
+  declare context: React.ContextType<typeof MediaDataContext>;
+
+  state: _AppState = { selectedIndex: 0 };
+  private readonly dialogHostId = `shell-${++nextShellId}`;
+
+  componentDidMount(): void {
+    setDefaultDialogHost(this.dialogHostId);
+  }
+
+  componentDidUpdate(): void {
+    setDefaultDialogHost(this.dialogHostId);
+  }
+
+  componentWillUnmount(): void {
+    releaseDialogHost(this.dialogHostId);
+  }
+
+  _onItemTapped = (index: number): void => {
+    this.setState({ selectedIndex: index });
+  };
+
+  renderBottomBar(): ReactNode {
+    const bottom = this.context.padding.bottom;
+    return (
+      <View style={styles.barShadow} testID="bottom-bar">
+        <View style={[styles.bar, { paddingBottom: bottom }]}>
+          {tabItems.map((item, index) => {
+            const selected = index === this.state.selectedIndex;
+            return (
+              <Pressable
+                key={item.label}
+                testID={`tab-${index}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                style={styles.item}
+                onPress={() => this._onItemTapped(index)}
+              >
+                {ImageUtil.getNavBarIcon(selected ? item.activeIcon : item.icon)}
+                <Text style={selected ? selectedLabelStyle : unselectedLabelStyle}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    );
+  }
+
+  render(): ReactNode {
+    return (
+      <View style={styles.screen}>
+        <SafeArea edges={['top', 'left', 'right']}>
+          <LazyLoadIndexedStack
+            index={this.state.selectedIndex}
+            alignment="topStart"
+            sizing="loose"
+            unloadWidget={<View />}
+          >
+            {pages}
+          </LazyLoadIndexedStack>
+        </SafeArea>
+        {this.renderBottomBar()}
+        <DialogHost hostId={this.dialogHostId} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  barShadow: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    boxShadow: '0px -1px 7px 0px rgba(219, 219, 219, 0.098)',
+  },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255, 255, 255, 0.949)',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+    elevation: 0,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
+});

@@ -1,0 +1,108 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import type { DialogHandle, DialogOptions, DialogService } from './dialog_service';
+
+interface OpenDialog {
+  id: number;
+  hostId: string;
+  content: () => ReactNode;
+  options: DialogOptions;
+}
+
+const rootHostId = 'root';
+let defaultHostId = rootHostId;
+let open: OpenDialog[] = [];
+const listeners = new Set<() => void>();
+let nextId = 0;
+
+function update(next: OpenDialog[]): void {
+  open = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Dialogs built without a host show over the page registered last (the tab shell). */
+export function setDefaultDialogHost(hostId: string): void {
+  defaultHostId = hostId;
+}
+
+export function releaseDialogHost(hostId: string): void {
+  if (defaultHostId === hostId) defaultHostId = rootHostId;
+  // Dialogs of a host that goes away move to the root rather than vanish unanswered.
+  if (open.some((dialog) => dialog.hostId === hostId)) {
+    update(open.map((d) => (d.hostId === hostId ? { ...d, hostId: rootHostId } : d)));
+  }
+}
+
+export const dialogHostService: DialogService = {
+  build(content, options): DialogHandle {
+    const id = ++nextId;
+    const isShowing = () => open.some((dialog) => dialog.id === id);
+    return {
+      show() {
+        if (isShowing()) return;
+        update([...open, { id, hostId: defaultHostId, content, options }]);
+      },
+      dismiss() {
+        if (!isShowing()) return;
+        update(open.filter((dialog) => dialog.id !== id));
+      },
+      isShowing,
+    };
+  },
+};
+
+/** Renders the dialogs shown over this host. */
+export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
+  const dialogs = useSyncExternalStore(subscribe, () => open);
+  return (
+    <>
+      {dialogs
+        .filter((dialog) => dialog.hostId === hostId)
+        .map((dialog) => (
+          <Modal
+            key={dialog.id}
+            transparent
+            visible
+            animationType="fade"
+            // The system back action is not handled by these dialogs.
+            onRequestClose={() => undefined}
+          >
+            <Pressable
+              testID="dialog-barrier"
+              style={styles.barrier}
+              onPress={() => {
+                if (dialog.options.dismissOnTouchOutside) update(open.filter((d) => d !== dialog));
+              }}
+            >
+              <Pressable
+                testID="dialog-box"
+                style={{
+                  width: dialog.options.width,
+                  borderRadius: dialog.options.borderRadius,
+                  backgroundColor: dialog.options.backgroundColor,
+                  overflow: 'hidden',
+                }}
+              >
+                <View>{dialog.content()}</View>
+              </Pressable>
+            </Pressable>
+          </Modal>
+        ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
+});

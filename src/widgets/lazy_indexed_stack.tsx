@@ -1,0 +1,78 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View, type FlexAlignType } from 'react-native';
+
+export type StackAlignment = 'topStart' | 'center';
+export type StackSizing = 'loose' | 'expand';
+
+export interface LazyLoadIndexedStackProps {
+  index: number;
+  /** One child per position; their number is fixed for the life of the component. */
+  children: ReactNode[];
+  alignment?: StackAlignment;
+  sizing?: StackSizing;
+  /** Shown at every position not yet shown; read once, at construction. */
+  unloadWidget?: ReactNode;
+}
+
+/**
+ * Builds each child on its first show and keeps it mounted (hidden) afterwards, so a position
+ * comes back exactly as it was left. An index outside the children shows nothing and loads
+ * nothing: every built child stays mounted and hidden.
+ */
+export class LazyLoadIndexedStack extends Component<LazyLoadIndexedStackProps> {
+  private readonly _alreadyLoaded: boolean[];
+  private readonly _unloadWidget: ReactNode;
+
+  constructor(props: LazyLoadIndexedStackProps) {
+    super(props);
+    this._alreadyLoaded = props.children.map(() => false);
+    this._unloadWidget = props.unloadWidget ?? <View />;
+    this._markLoaded(props.index);
+  }
+
+  private _markLoaded(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this._alreadyLoaded.length) {
+      this._alreadyLoaded[index] = true;
+    }
+  }
+
+  _loadedChildren(): ReactNode[] {
+    return this.props.children.map((child, position) =>
+      this._alreadyLoaded[position] ? child : this._unloadWidget,
+    );
+  }
+
+  render() {
+    // Marking here covers every new configuration: entries only ever turn true.
+    this._markLoaded(this.props.index);
+    const alignItems: FlexAlignType = this.props.alignment === 'center' ? 'center' : 'flex-start';
+    const justifyContent = this.props.alignment === 'center' ? 'center' : 'flex-start';
+    const childStyle = this.props.sizing === 'expand' ? styles.expand : styles.loose;
+    return (
+      <View style={styles.stack}>
+        {this._loadedChildren().map((child, position) => (
+          <View
+            key={position}
+            testID={`lazy-stack-position-${position}`}
+            style={[
+              StyleSheet.absoluteFill,
+              { alignItems, justifyContent },
+              position === this.props.index ? null : styles.hidden,
+            ]}
+            pointerEvents={position === this.props.index ? 'auto' : 'none'}
+          >
+            <View style={childStyle}>{child}</View>
+          </View>
+        ))}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+  // Loose: a child may take up to the whole stack; the tab pages take all of it.
+  loose: { flex: 1, alignSelf: 'stretch' },
+  expand: { flex: 1, alignSelf: 'stretch' },
+});

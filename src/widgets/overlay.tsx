@@ -1,0 +1,97 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { OverlayService } from './overlay_service';
+
+type OverlayState =
+  | { kind: 'none' }
+  | { kind: 'loading'; status: string; mask: boolean; id: number }
+  | { kind: 'toast'; message: string; id: number };
+
+const toastMs = 2000;
+let state: OverlayState = { kind: 'none' };
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function set(next: OverlayState): void {
+  state = next;
+  for (const listener of listeners) listener();
+}
+
+export const overlayController: OverlayService = {
+  showLoading(status, options) {
+    set({ kind: 'loading', status, mask: options?.mask ?? false, id: ++nextId });
+  },
+  dismiss() {
+    set({ kind: 'none' });
+  },
+  showToast(message) {
+    set({ kind: 'toast', message, id: ++nextId });
+  },
+};
+
+/** What the overlay shows now (tests). */
+export function currentOverlay(): OverlayState {
+  return state;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The one host of the loading indicator and the toasts, above every page. */
+export function OverlayHost({ children }: { children: React.ReactNode }) {
+  const current = useSyncExternalStore(subscribe, () => state);
+  useEffect(() => {
+    if (current.kind !== 'toast') return;
+    const shown = current.id;
+    const timer = setTimeout(() => {
+      if (state.kind === 'toast' && state.id === shown) set({ kind: 'none' });
+    }, toastMs);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return (
+    <View style={styles.fill}>
+      {children}
+      {current.kind === 'loading' ? (
+        <View
+          testID="overlay-loading"
+          style={[StyleSheet.absoluteFill, styles.center, current.mask ? styles.mask : null]}
+          pointerEvents={current.mask ? 'auto' : 'none'}
+        >
+          <View style={styles.box}>
+            <ActivityIndicator color="#ffffff" size="large" />
+            {current.status ? <Text style={styles.text}>{current.status}</Text> : null}
+          </View>
+        </View>
+      ) : null}
+      {current.kind === 'toast' ? (
+        <View
+          testID="overlay-toast"
+          style={[StyleSheet.absoluteFill, styles.center]}
+          pointerEvents="none"
+        >
+          <View style={styles.box}>
+            <Text style={styles.text}>{current.message}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 15,
+    alignItems: 'center',
+    maxWidth: 260,
+  },
+  text: { color: '#ffffff', fontSize: 15, marginTop: 6, textAlign: 'center' },
+});
