@@ -1,0 +1,97 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { pageFor } from './pages';
+import { renderPage } from './template';
+
+export interface WebServerOptions {
+  port?: number;
+  host?: string;
+}
+
+export interface WebServerHandle {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:3004 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function send(res: ServerResponse, status: number, type: string, body: string, head = false) {
+  res.writeHead(status, {
+    ...HEADERS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(head ? undefined : body);
+}
+
+export function handleWebRequest(req: IncomingMessage, res: ServerResponse): void {
+  const method = req.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    send(res, 405, 'text/plain; charset=utf-8', 'Only GET and HEAD are served here.\n');
+    return;
+  }
+  const target = req.url ?? '/';
+  let path: string;
+  let query: string;
+  try {
+    const parsed = new URL(target, 'http://devhost.invalid');
+    path = decodeURIComponent(parsed.pathname);
+    query = parsed.search.replace(/^\?/, '');
+  } catch {
+    send(res, 400, 'text/plain; charset=utf-8', 'Malformed request address.\n');
+    return;
+  }
+  if (path === '/favicon.ico') {
+    send(res, 404, 'text/plain; charset=utf-8', 'No icon.\n', method === 'HEAD');
+    return;
+  }
+  const userAgent = String(req.headers['user-agent'] ?? '');
+  const page = pageFor(path);
+  const html = renderPage({ path, query, userAgent }, page, page.body);
+  send(res, 200, 'text/html; charset=utf-8', html, method === 'HEAD');
+}
+
+function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address() as AddressInfo);
+    });
+  });
+}
+
+/** Shown address of a listening socket; a wildcard bind is reached through loopback. */
+export function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    // Web views keep connections alive; without this close would wait for them.
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the web host's pages; port 0 (the default) picks a free port. */
+export async function startWebServer(options: WebServerOptions = {}): Promise<WebServerHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer(handleWebRequest);
+  const address = await listen(server, options.port ?? 0, host);
+  return {
+    url: `http://${displayHost(host)}:${address.port}`,
+    port: address.port,
+    close: () => closeServer(server),
+  };
+}
