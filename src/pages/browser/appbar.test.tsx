@@ -1,0 +1,231 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeDevice } from '../../platform/testing/device';
+import { devicePort, type OS } from '../../platform/device';
+import { navigatorPort, type NavigatorService } from '../../routes/navigator';
+import { MediaDataContext, type MediaData } from '../../utils/auto_size_util';
+import { menuEntriesOf, WebViewAppBar, type WebViewAppBarProps } from './appbar';
+
+function fakeNavigator(previous: string | undefined): NavigatorService {
+  return {
+    open: jest.fn(async () => undefined),
+    replace: jest.fn(async () => undefined),
+    clearAndOpen: jest.fn(async () => undefined),
+    back: jest.fn(),
+    close: jest.fn(),
+    currentRouteName: () => '/browser/x',
+    previousRouteName: () => previous,
+  };
+}
+
+const media: MediaData = {
+  size: { width: 300, height: 800 },
+  devicePixelRatio: 3,
+  textScaleFactor: 1,
+  viewInsets: { left: 0, top: 0, right: 0, bottom: 0 },
+  padding: { left: 0, top: 24, right: 0, bottom: 0 },
+  viewPadding: { left: 0, top: 24, right: 0, bottom: 0 },
+};
+
+const restores: (() => void)[] = [];
+let navigator: NavigatorService;
+
+function setUp({ previous = '/' as string | null, os = 'android' as OS } = {}) {
+  navigator = fakeNavigator(previous ?? undefined);
+  restores.push(navigatorPort.set(navigator), devicePort.set(new FakeDevice(os)));
+}
+
+afterEach(() => {
+  while (restores.length) restores.pop()!();
+});
+
+function renderBar(props: Partial<WebViewAppBarProps> = {}) {
+  const all: WebViewAppBarProps = {
+    title: 'Lumaro',
+    theme: 'light',
+    backgroundColor: 0xffffffff,
+    showActions: false,
+    menuActions: [],
+    ...props,
+  };
+  return render(
+    <MediaDataContext.Provider value={media}>
+      <WebViewAppBar {...all} />
+    </MediaDataContext.Provider>,
+  );
+}
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('WebViewAppBar look', () => {
+  it.each([
+    ['light', 'android', '#000000'],
+    ['light', 'ios', '#000000'],
+    ['dark', 'android', '#ffffff'],
+    ['Light', 'ios', '#ffffff'],
+    ['', 'android', '#ffffff'],
+  ] as const)('theme %j on %s draws the title and icons in %s', (theme, os, expected) => {
+    setUp({ os });
+    renderBar({ theme, showActions: true, menuActions: [{ label: 'a', method: 'm' }] });
+    expect(flat('app-bar-title').color).toBe(expected);
+    for (const icon of ['app-bar-back-icon', 'app-bar-menu-icon']) {
+      const parts = screen.getByTestId(icon).children;
+      expect(parts.length).toBeGreaterThan(0);
+      for (const part of parts) {
+        if (typeof part === 'string') throw new Error('an icon is drawn, not written');
+        const style = StyleSheet.flatten(part.props.style);
+        expect(style.backgroundColor ?? style.borderColor).toBe(expected);
+      }
+    }
+  });
+
+  it('is 56 high below the status bar, in the given colour, with no shadow', () => {
+    setUp();
+    renderBar({ backgroundColor: 0x80ff0000 });
+    const bar = flat('web-view-app-bar');
+    expect(bar.paddingTop).toBe(24);
+    expect(bar.backgroundColor).toBe('rgba(255,0,0,0.502)');
+    expect(bar.elevation).toBe(0);
+    expect(bar.shadowOpacity).toBe(0);
+    const toolbar = screen.getByTestId('web-view-app-bar').children[0];
+    expect(typeof toolbar !== 'string' && StyleSheet.flatten(toolbar.props.style).height).toBe(56);
+  });
+
+  it('shows the title it is given', () => {
+    setUp();
+    renderBar({ title: '我的钱包' });
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('我的钱包');
+  });
+});
+
+describe('WebViewAppBar back arrow', () => {
+  it('is shown when a page lies below and closes this page', () => {
+    setUp({ previous: '/' });
+    renderBar();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(navigator.back).toHaveBeenCalledTimes(1);
+    expect(navigator.back).toHaveBeenCalledWith();
+  });
+
+  it('is absent when no page lies below', () => {
+    setUp({ previous: null });
+    renderBar();
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+  });
+});
+
+describe('WebViewAppBar menu', () => {
+  it('has no menu button without actions', () => {
+    setUp();
+    renderBar({ showActions: false, menuActions: [{ label: 'a', method: 'm' }] });
+    expect(screen.queryByTestId('app-bar-menu')).toBeNull();
+  });
+
+  it('opens a pop-up of the entries in order, labels centred, and posts the chosen method', () => {
+    setUp();
+    const onAction = jest.fn();
+    renderBar({
+      showActions: true,
+      menuActions: [
+        { label: '分享', method: 'share' },
+        { label: '举报', method: 'report' },
+      ],
+      onAction,
+    });
+    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    const list = screen.getByTestId('app-bar-menu-list');
+    const labels = within(list).getAllByText(/.+/);
+    expect(labels.map((label) => label.props.children)).toEqual(['分享', '举报']);
+    for (const label of labels)
+      expect(StyleSheet.flatten(label.props.style).textAlign).toBe('center');
+
+    fireEvent.press(screen.getByTestId('app-bar-menu-entry-1'));
+    expect(onAction).toHaveBeenCalledWith('report');
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
+  });
+
+  it.each([
+    ['without a method', { label: 'x' }],
+    ['with a method that is not a text', { label: 'x', method: 7 }],
+    ['with a null method', { label: 'x', method: null }],
+  ])('an entry %s only closes the menu', (_, entry) => {
+    setUp();
+    const onAction = jest.fn();
+    renderBar({ showActions: true, menuActions: [entry], onAction });
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    fireEvent.press(screen.getByTestId('app-bar-menu-entry-0'));
+    expect(onAction).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
+  });
+
+  it('closes without posting when dismissed', () => {
+    setUp();
+    const onAction = jest.fn();
+    renderBar({ showActions: true, menuActions: [{ label: 'a', method: 'm' }], onAction });
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    fireEvent.press(screen.getByTestId('app-bar-menu-barrier'));
+    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('builds its entries from the actions current at each opening', () => {
+    setUp();
+    const { rerender } = renderBar({
+      showActions: true,
+      menuActions: [{ label: 'one', method: '1' }],
+    });
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(screen.getByText('one')).toBeTruthy();
+    // A change while open does not rebuild the open menu.
+    rerender(
+      <MediaDataContext.Provider value={media}>
+        <WebViewAppBar
+          title="Lumaro"
+          theme="light"
+          backgroundColor={0xffffffff}
+          showActions
+          menuActions={[{ label: 'two', method: '2' }]}
+        />
+      </MediaDataContext.Provider>,
+    );
+    expect(screen.getByText('one')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-bar-menu-barrier'));
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(screen.queryByText('one')).toBeNull();
+    expect(screen.getByText('two')).toBeTruthy();
+  });
+});
+
+describe('menuEntriesOf', () => {
+  it.each<[string, unknown, { label: string; method: string | undefined }[]]>([
+    ['an array of entries', [{ label: 'a', method: 'm' }], [{ label: 'a', method: 'm' }]],
+    ['an empty array', [], []],
+    ['an object', { label: 'a', method: 'm' }, []],
+    ['a text', '[{"label":"a"}]', []],
+    ['null', null, []],
+    ['a number', 3, []],
+    [
+      'entries without a text label',
+      [{ method: 'm' }, { label: 5, method: 'm' }, null, 'x', [], { label: 'ok' }],
+      [{ label: 'ok', method: undefined }],
+    ],
+    [
+      'methods that are not texts',
+      [
+        { label: 'a', method: 1 },
+        { label: 'b', method: { x: 1 } },
+        { label: 'c', method: '' },
+      ],
+      [
+        { label: 'a', method: undefined },
+        { label: 'b', method: undefined },
+        { label: 'c', method: '' },
+      ],
+    ],
+  ])('reads %s', (_, actions, entries) => {
+    expect(menuEntriesOf(actions)).toEqual(entries);
+  });
+});
