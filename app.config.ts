@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment so that release builds never carry them in source.
 const env = (name: string, fallback: string): string => {
+  // Read in Node at build time, not inlined into the bundle.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
 };
@@ -38,10 +40,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     usesCleartextTraffic: env('LUMARO_ENV', 'PROD') === 'DEV',
   } as ExpoConfig['android'],
   plugins: [
-    ['expo-splash-screen', { image: './assets/logo.png', imageWidth: 96, backgroundColor: '#ffffff' }],
-    ['@sentry/react-native/expo', { organization: env('LUMARO_SENTRY_ORG', 'lumaro'), project: env('LUMARO_SENTRY_PROJECT', 'lumaro-mobile') }],
-    ['expo-camera', { cameraPermission: 'Lumaro uses the camera for pictures you add to your artworks.' }],
-    ['expo-media-library', { savePhotosPermission: 'Lumaro saves pictures you choose to your photo library.', isAccessMediaLocationEnabled: false }],
+    [
+      'expo-splash-screen',
+      { image: './assets/logo.png', imageWidth: 96, backgroundColor: '#ffffff' },
+    ],
+    [
+      '@sentry/react-native/expo',
+      {
+        organization: env('LUMARO_SENTRY_ORG', 'lumaro'),
+        project: env('LUMARO_SENTRY_PROJECT', 'lumaro-mobile'),
+      },
+    ],
+    [
+      'expo-camera',
+      { cameraPermission: 'Lumaro uses the camera for pictures you add to your artworks.' },
+    ],
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: 'Lumaro saves pictures you choose to your photo library.',
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
     'expo-asset',
   ],
   extra: {

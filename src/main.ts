@@ -4,7 +4,11 @@ import { createElement, useSyncExternalStore, type ReactElement } from 'react';
 import { settings } from './config/settings';
 import { Global } from './global';
 import { NorvaneApp } from './norvane_app';
-import { crashReporterPort, reportError, type CrashReporterOptions } from './platform/crash_reporter';
+import {
+  crashReporterPort,
+  reportError,
+  type CrashReporterOptions,
+} from './platform/crash_reporter';
 import { launchScreenPort } from './platform/launch_screen';
 
 export const crashReporterOptions = (): CrashReporterOptions => ({

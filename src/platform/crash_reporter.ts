@@ -37,7 +37,9 @@ class SentryCrashReporter implements CrashReporter {
   }
 
   wrap<P extends object>(component: React.ComponentType<P>): React.ComponentType<P> {
-    return Sentry.wrap(component as React.ComponentType<Record<string, unknown>>) as React.ComponentType<P>;
+    return Sentry.wrap(
+      component as React.ComponentType<Record<string, unknown>>,
+    ) as React.ComponentType<P>;
   }
 }
 

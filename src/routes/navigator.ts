@@ -21,6 +21,7 @@ export interface NavigatorService {
 
 export const navigatorPort = definePort<NavigatorService>(() => {
   // Bound lazily: the React Navigation adapter pulls in the screens.
-  const { reactNavigationNavigator } = require('./react_navigation') as typeof import('./react_navigation');
+  const { reactNavigationNavigator } =
+    require('./react_navigation') as typeof import('./react_navigation');
   return reactNavigationNavigator;
 });

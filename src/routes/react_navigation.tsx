@@ -148,9 +148,10 @@ function routeScreen(page: RoutePage): ComponentType<ScreenProps> {
 
 /** The stack of every page, each route registered under its name. */
 export function RootNavigator({ routes = Routes.routePage }: { routes?: readonly RoutePage[] }) {
-  const screens = useMemo(() => routes.map((page) => ({ page, component: routeScreen(page) })), [
-    routes,
-  ]);
+  const screens = useMemo(
+    () => routes.map((page) => ({ page, component: routeScreen(page) })),
+    [routes],
+  );
   return (
     <Stack.Navigator
       initialRouteName="/"
@@ -164,7 +165,9 @@ export function RootNavigator({ routes = Routes.routePage }: { routes?: readonly
           initialParams={
             page.name === '/' ? { routeName: '/', params: {}, resultId: 'root' } : undefined
           }
-          options={{ animation: page.transition === 'slide_from_right' ? 'slide_from_right' : 'default' }}
+          options={{
+            animation: page.transition === 'slide_from_right' ? 'slide_from_right' : 'default',
+          }}
         />
       ))}
     </Stack.Navigator>

@@ -27,7 +27,8 @@ export class ZLocalStorage {
   }
 
   private static prefs(): Map<string, string> {
-    if (!ZLocalStorage._prefs) throw new Error('ZLocalStorage used before ZLocalStorage.init completed');
+    if (!ZLocalStorage._prefs)
+      throw new Error('ZLocalStorage used before ZLocalStorage.init completed');
     return ZLocalStorage._prefs;
   }
 

@@ -32,7 +32,11 @@ const pages: ReactNode[] = [
 ];
 
 export const selectedLabelStyle = { fontSize: 13, fontWeight: '600', color: '#6469ED' } as const;
-export const unselectedLabelStyle = { fontSize: 13, fontWeight: 'normal', color: '#999999' } as const;
+export const unselectedLabelStyle = {
+  fontSize: 13,
+  fontWeight: 'normal',
+  color: '#999999',
+} as const;
 
 export interface _AppState {
   selectedIndex: number;

@@ -1,0 +1,11 @@
+import type { Device, OS } from '../device';
+
+export class FakeDevice implements Device {
+  constructor(
+    readonly os: OS = 'ios',
+    private ratio = 3,
+  ) {}
+  pixelRatio(): number {
+    return this.ratio;
+  }
+}
