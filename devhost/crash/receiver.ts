@@ -1,0 +1,293 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompress, gunzip, inflate, type InputType } from 'node:zlib';
+
+import { closeServer, displayHost } from '../web/server';
+import { escapeHtml } from '../web/html';
+import { EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
+
+export const DEFAULT_PUBLIC_KEY = '5c0f7a9e2b8d4e61a3f09c7d1e2b4a68';
+export const DEFAULT_PROJECT_ID = '1';
+const DEFAULT_MAX_BYTES = 20 * 1024 * 1024;
+
+export interface CrashReceiverOptions {
+  port?: number;
+  host?: string;
+  /** The DSN's public key: 32 hexadecimal digits. */
+  publicKey?: string;
+  /** The DSN's project id: decimal digits. */
+  projectId?: string;
+  /** Largest body accepted, before and after decompression. */
+  maxBytes?: number;
+}
+
+export interface ReceivedEnvelope extends Envelope {
+  /** 1 for the first envelope received, then counting up. */
+  seq: number;
+  receivedAt: string;
+  endpoint: 'envelope' | 'store';
+  projectId: string;
+}
+
+export interface CrashReceiverHandle {
+  url: string;
+  port: number;
+  publicKey: string;
+  projectId: string;
+  /** DSN reaching this receiver through loopback. */
+  dsn: string;
+  /** DSN for clients that reach this machine as `host` (e.g. a phone on the local network). */
+  dsnFor(host: string): string;
+  /** What arrived, oldest first. */
+  received: ReceivedEnvelope[];
+  clear(): void;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.pause();
+        reject(new HttpError(413, `body larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+type Decoder = (
+  input: InputType,
+  options: { maxOutputLength: number },
+  cb: (e: Error | null, r: Buffer) => void,
+) => void;
+
+const DECODERS: Record<string, Decoder> = {
+  gzip: gunzip,
+  'x-gzip': gunzip,
+  deflate: inflate,
+  br: brotliDecompress,
+};
+
+function decode(body: Buffer, encoding: string | undefined, limit: number): Promise<Buffer> {
+  const name = (encoding ?? 'identity').trim().toLowerCase();
+  if (name === '' || name === 'identity') return Promise.resolve(body);
+  const decoder = DECODERS[name];
+  if (!decoder) return Promise.reject(new HttpError(415, `content encoding ${name} not supported`));
+  return new Promise((resolve, reject) => {
+    decoder(body, { maxOutputLength: limit }, (error, result) => {
+      if (!error) resolve(result);
+      else if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+        reject(new HttpError(413, `decompressed body larger than ${limit} bytes`));
+      } else reject(new HttpError(400, `body is not valid ${name}: ${error.message}`));
+    });
+  });
+}
+
+/** The public key a request presents: X-Sentry-Auth, the sentry_key query parameter or the envelope's DSN. */
+function presentedKeys(
+  req: IncomingMessage,
+  query: URLSearchParams,
+  envelope?: Envelope,
+): string[] {
+  const keys: string[] = [];
+  const auth = req.headers['x-sentry-auth'];
+  const authText = Array.isArray(auth) ? auth.join(',') : auth;
+  if (authText) {
+    const match = /sentry_key=([^,\s]+)/.exec(authText);
+    if (match) keys.push(match[1]);
+  }
+  const fromQuery = query.get('sentry_key');
+  if (fromQuery) keys.push(fromQuery);
+  const dsn = envelope?.header.dsn;
+  if (typeof dsn === 'string') {
+    try {
+      const user = new URL(dsn).username;
+      if (user) keys.push(decodeURIComponent(user));
+    } catch {
+      // A malformed DSN in the header proves nothing.
+    }
+  }
+  return keys;
+}
+
+function renderListing(handle: { received: ReceivedEnvelope[]; dsn: string }): string {
+  const rows = [...handle.received].reverse().map((env) => {
+    const items = env.items
+      .map((item) => `<li><b>${escapeHtml(item.type)}</b> ${escapeHtml(summarizeItem(item))}</li>`)
+      .join('');
+    const eventId = typeof env.header.event_id === 'string' ? env.header.event_id : '';
+    return (
+      `<tr><td>${env.seq}</td><td>${escapeHtml(env.receivedAt)}</td><td>${escapeHtml(env.endpoint)}</td>` +
+      `<td class="mono">${escapeHtml(eventId)}</td><td><ul>${items}</ul></td></tr>`
+    );
+  });
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Crash reports · Lumaro devhost</title>
+<style>body{font:14px/1.4 system-ui,sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
+td,th{border:1px solid #ddd;padding:4px 6px;vertical-align:top;text-align:left}.mono{font-family:ui-monospace,monospace;font-size:12px}
+ul{margin:0;padding-left:18px}</style></head>
+<body><h1>Crash reports received</h1>
+<p>DSN: <code>${escapeHtml(handle.dsn)}</code> · ${handle.received.length} envelope(s) · <a href="/events">JSON</a></p>
+${rows.length === 0 ? '<p id="empty">Nothing received yet.</p>' : `<table id="envelopes"><thead><tr><th>#</th><th>received</th><th>endpoint</th><th>event id</th><th>items</th></tr></thead><tbody>${rows.join('')}</tbody></table>`}
+</body></html>
+`;
+}
+
+/** Accepts Sentry-protocol envelopes (and legacy store events) and keeps them in memory. */
+export async function startCrashReceiver(
+  options: CrashReceiverOptions = {},
+): Promise<CrashReceiverHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const publicKey = (options.publicKey ?? DEFAULT_PUBLIC_KEY).toLowerCase();
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  if (!/^[0-9a-f]{32}$/.test(publicKey)) throw new Error('publicKey must be 32 hexadecimal digits');
+  if (!/^\d+$/.test(projectId)) throw new Error('projectId must be decimal digits');
+
+  const received: ReceivedEnvelope[] = [];
+  let seq = 0;
+  let port = 0;
+  const dsnFor = (dsnHost: string) =>
+    `http://${publicKey}@${displayHost(dsnHost)}:${port}/${projectId}`;
+
+  async function ingest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    match: RegExpExecArray,
+  ) {
+    const [, project, endpoint] = match;
+    if (project !== projectId) throw new HttpError(404, `unknown project ${project}`);
+    const body = await decode(
+      await readBody(req, maxBytes),
+      req.headers['content-encoding'],
+      maxBytes,
+    );
+    let envelope: Envelope;
+    if (endpoint === 'envelope') {
+      envelope = parseEnvelope(body);
+    } else {
+      let event: unknown;
+      try {
+        event = JSON.parse(body.toString('utf8'));
+      } catch {
+        throw new HttpError(400, 'store body is not JSON');
+      }
+      if (typeof event !== 'object' || event === null || Array.isArray(event)) {
+        throw new HttpError(400, 'store body is not a JSON object');
+      }
+      const eventId = (event as Record<string, unknown>).event_id;
+      envelope = {
+        header: eventId === undefined ? {} : { event_id: eventId },
+        items: [{ type: 'event', header: { type: 'event' }, length: body.length, payload: event }],
+      };
+    }
+    const keys = presentedKeys(req, url.searchParams, envelope).map((k) => k.toLowerCase());
+    if (keys.length === 0) throw new HttpError(401, 'no sentry_key presented');
+    if (!keys.every((k) => k === publicKey)) throw new HttpError(403, 'unknown public key');
+    seq += 1;
+    received.push({
+      ...envelope,
+      seq,
+      receivedAt: new Date().toISOString(),
+      endpoint: endpoint as 'envelope' | 'store',
+      projectId,
+    });
+    const id = envelope.header.event_id;
+    sendJson(res, 200, typeof id === 'string' ? { id } : {});
+  }
+
+  const handle: CrashReceiverHandle = {
+    url: '',
+    port: 0,
+    publicKey,
+    projectId,
+    dsn: '',
+    dsnFor,
+    received,
+    clear: () => {
+      received.length = 0;
+    },
+    close: () => closeServer(server),
+  };
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://receiver.invalid');
+    const method = req.method ?? 'GET';
+    const ingestMatch = /^\/api\/([^/]+)\/(envelope|store)\/?$/.exec(url.pathname);
+    if (ingestMatch) {
+      if (method !== 'POST') {
+        res.setHeader('Allow', 'POST');
+        sendJson(res, 405, { detail: 'POST only' });
+        return;
+      }
+      ingest(req, res, url, ingestMatch).catch((error: unknown) => {
+        const status =
+          error instanceof HttpError ? error.status : error instanceof EnvelopeError ? 400 : 500;
+        const detail = error instanceof Error ? error.message : String(error);
+        if (res.headersSent) return;
+        if (status === 413) {
+          // The rest of the body is not read: end the connection once the answer is out.
+          res.setHeader('Connection', 'close');
+          res.on('finish', () => req.destroy());
+        }
+        sendJson(res, status, { detail });
+      });
+      return;
+    }
+    if (method === 'GET' && url.pathname === '/events') {
+      sendJson(res, 200, received);
+      return;
+    }
+    if (method === 'GET' && url.pathname === '/') {
+      const html = renderListing(handle);
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(html);
+      return;
+    }
+    sendJson(res, 404, { detail: 'not found' });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  handle.port = port;
+  handle.url = `http://${displayHost(host)}:${port}`;
+  handle.dsn = dsnFor(host);
+  return handle;
+}

@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startWebServer, type WebServerHandle } from './server';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+// Stands in for the app: the marks at document start and a bridge that echoes each call.
+const FAKE_APP = `
+window.inApp = true;
+window.__calls = [];
+window.norvane = {
+  callHandler: function (name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    window.__calls.push({ name: name, args: args });
+    if (name === 'reload') return Promise.reject(new Error('web view gone'));
+    return Promise.resolve({ handled: name, args: args });
+  }
+};
+`;
+
+let server: WebServerHandle;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startWebServer();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}, 30000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(path: string, inApp: boolean): Promise<Page> {
+  const context = await browser.newContext({
+    userAgent: inApp ? 'Mozilla/5.0 TestPhone Norvane/0.0.5' : 'Mozilla/5.0 PlainBrowser',
+  });
+  const page = await context.newPage();
+  if (inApp) await page.addInitScript(FAKE_APP);
+  await page.goto(server.url + path);
+  return page;
+}
+
+const text = (page: Page, id: string) => page.locator(`#${id}`).textContent();
+
+describe('page script in Chromium', () => {
+  test('a plain browser sees "not in app" and nothing breaks', async () => {
+    const page = await open('/user/charge', false);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    expect(await text(page, 'mark-in-app')).toBe('not set');
+    expect(await text(page, 'mark-bridge')).toBe('not in app');
+    expect(await text(page, 'mark-ua')).toBe('Mozilla/5.0 PlainBrowser');
+    expect(await text(page, 'mark-ua-norvane')).toBe('no');
+    await page.click('#call-load-products');
+    expect(await text(page, 'answer-load-products')).toBe('not in app');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('in the app every control calls its handler and shows the answer', async () => {
+    const page = await open('/user/charge', true);
+    expect(await text(page, 'mark-in-app')).toBe('true');
+    expect(await text(page, 'mark-bridge')).toBe('present');
+    expect(await text(page, 'mark-ua-norvane')).toBe('yes');
+    const buttons = await page.$$eval('button[data-handler]', (els) =>
+      els.map((el) => ({
+        id: el.getAttribute('data-control') as string,
+        handler: el.getAttribute('data-handler') as string,
+        args: JSON.parse(el.getAttribute('data-args') as string),
+      })),
+    );
+    for (const button of buttons) {
+      await page.click(`#call-${button.id}`);
+      const answer = page.locator(`#answer-${button.id}`);
+      await answer.and(page.locator(':not([data-state="waiting"])')).waitFor();
+      const shown = await answer.textContent();
+      if (button.handler === 'reload') {
+        expect(shown).toBe('rejected: web view gone');
+      } else {
+        expect(JSON.parse(shown ?? '')).toEqual({ handled: button.handler, args: button.args });
+      }
+    }
+    const calls = await page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
+    expect(calls).toEqual(buttons.map((b) => ({ name: b.handler, args: b.args })));
+    expect(await page.locator('#answers li').count()).toBe(buttons.length);
+    expect(await text(page, 'products')).toContain('loadProducts');
+    await page.context().close();
+  });
+
+  test('window messages are logged with their method exactly as sent', async () => {
+    const page = await open('/moment/tab/latest', true);
+    const methods = ['share', 'quote " back \\ slash', 'line\nbreak\u2028sep', '</script><b>x</b>'];
+    for (const method of methods) {
+      await page.evaluate((m) => window.postMessage({ method: m }, '*'), method);
+    }
+    await page.evaluate(() => window.postMessage('bare text', '*'));
+    await page.locator('#messages li').nth(methods.length).waitFor();
+    const logged = await page.$$eval('#messages li', (els) => els.map((el) => el.textContent));
+    expect(logged).toEqual([...methods, '(no method) "bare text"']);
+    expect(await page.locator('#messages b').count()).toBe(0);
+    expect(await text(page, 'message-count')).toBe(String(methods.length + 1));
+    await page.context().close();
+  });
+});
