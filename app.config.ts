@@ -18,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: env('LUMARO_VERSION', '1.0.0'),
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  icon: './assets/logo.png',
+  icon: './assets/icon.png',
   ios: {
     bundleIdentifier: env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client'),
     supportsTablet: false,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogHost, releaseDialogHost, setDefaultDialogHost } from '../../widgets/dialog_host';
 import { LazyLoadIndexedStack } from '../../widgets/lazy_indexed_stack';
 import { ImageUtil } from '../../utils/image_util';
-import { MediaDataContext, SafeArea } from '../../utils/auto_size_util';
+import { SafeArea, useMediaData } from '../../utils/auto_size_util';
 import { PageCommunityIndex } from '../community';
 import { PageExplore } from '../explore';
 import { AppTabMine } from '../mine';
@@ -44,11 +44,18 @@ export interface _AppState {
 
 let nextShellId = 0;
 
+/** The bar's rounded, shadowed frame, clear of the home indicator. */
+function BottomBarFrame({ children }: { children: ReactNode }) {
+  const { padding } = useMediaData();
+  return (
+    <View style={styles.barShadow} testID="bottom-bar">
+      <View style={[styles.bar, { paddingBottom: padding.bottom }]}>{children}</View>
+    </View>
+  );
+}
+
 /** The home screen: four tabs, each page built on first selection and kept alive. */
 export class App extends Component<object, _AppState> {
-  static contextType = MediaDataContext;
-  declare context: React.ContextType<typeof MediaDataContext>;
-
   state: _AppState = { selectedIndex: 0 };
   private readonly dialogHostId = `shell-${++nextShellId}`;
 
@@ -69,30 +76,25 @@ export class App extends Component<object, _AppState> {
   };
 
   renderBottomBar(): ReactNode {
-    const bottom = this.context.padding.bottom;
     return (
-      <View style={styles.barShadow} testID="bottom-bar">
-        <View style={[styles.bar, { paddingBottom: bottom }]}>
-          {tabItems.map((item, index) => {
-            const selected = index === this.state.selectedIndex;
-            return (
-              <Pressable
-                key={item.label}
-                testID={`tab-${index}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                style={styles.item}
-                onPress={() => this._onItemTapped(index)}
-              >
-                {ImageUtil.getNavBarIcon(selected ? item.activeIcon : item.icon)}
-                <Text style={selected ? selectedLabelStyle : unselectedLabelStyle}>
-                  {item.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
+      <BottomBarFrame>
+        {tabItems.map((item, index) => {
+          const selected = index === this.state.selectedIndex;
+          return (
+            <Pressable
+              key={item.label}
+              testID={`tab-${index}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={styles.item}
+              onPress={() => this._onItemTapped(index)}
+            >
+              {ImageUtil.getNavBarIcon(selected ? item.activeIcon : item.icon)}
+              <Text style={selected ? selectedLabelStyle : unselectedLabelStyle}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </BottomBarFrame>
     );
   }
 

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  DialogHost,
+  dialogHostService,
+  releaseDialogHost,
+  setDefaultDialogHost,
+} from './dialog_host';
+import { currentOverlay, overlayController, OverlayHost } from './overlay';
+
+const options = {
+  width: 260,
+  borderRadius: 4,
+  backgroundColor: '#ffffff',
+  dismissOnTouchOutside: false,
+};
+
+describe('dialog host', () => {
+  afterEach(() => releaseDialogHost('shell'));
+
+  it('shows a dialog over the registered host, once, until it is dismissed', () => {
+    render(
+      <>
+        <DialogHost />
+        <DialogHost hostId="shell" />
+      </>,
+    );
+    setDefaultDialogHost('shell');
+    const dialog = dialogHostService.build(() => <Text>body</Text>, options);
+    expect(dialog.isShowing()).toBe(false);
+    dialog.dismiss();
+    act(() => dialog.show());
+    act(() => dialog.show());
+    expect(screen.getAllByText('body')).toHaveLength(1);
+    expect(dialog.isShowing()).toBe(true);
+    expect(screen.getByTestId('dialog-box')).toHaveStyle({ width: 260, borderRadius: 4 });
+    act(() => dialog.dismiss());
+    expect(screen.queryByText('body')).toBeNull();
+    expect(dialog.isShowing()).toBe(false);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with dismissOnTouchOutside %p a tap outside leaves it showing: %p', (outside, stays) => {
+    render(<DialogHost />);
+    const dialog = dialogHostService.build(() => <Text>body</Text>, {
+      ...options,
+      dismissOnTouchOutside: outside,
+    });
+    act(() => dialog.show());
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(dialog.isShowing()).toBe(stays);
+    act(() => dialog.dismiss());
+  });
+
+  it('moves the dialogs of a host that goes away to the root', () => {
+    render(<DialogHost />);
+    setDefaultDialogHost('shell');
+    const dialog = dialogHostService.build(() => <Text>kept</Text>, options);
+    act(() => dialog.show());
+    expect(screen.queryByText('kept')).toBeNull();
+    act(() => releaseDialogHost('shell'));
+    expect(screen.getByText('kept')).toBeTruthy();
+    act(() => dialog.dismiss());
+  });
+});
+
+describe('overlay host', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => overlayController.dismiss());
+    jest.useRealTimers();
+  });
+
+  it('shows one thing at a time, a new one replacing the one shown', () => {
+    render(
+      <OverlayHost>
+        <Text>page</Text>
+      </OverlayHost>,
+    );
+    act(() => overlayController.showLoading('处理中...', { mask: true }));
+    expect(screen.getByText('处理中...')).toBeTruthy();
+    expect(screen.getByTestId('overlay-loading')).toHaveProp('pointerEvents', 'auto');
+    act(() => overlayController.showToast('充值成功'));
+    expect(screen.queryByText('处理中...')).toBeNull();
+    expect(screen.getByText('充值成功')).toBeTruthy();
+    expect(screen.getByText('page')).toBeTruthy();
+  });
+
+  it('lets a toast go by itself, but not one shown after it', () => {
+    render(<OverlayHost>{null}</OverlayHost>);
+    act(() => overlayController.showToast('first'));
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => overlayController.showToast('second'));
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(600));
+    expect(currentOverlay().kind).toBe('none');
+  });
+
+  it('passes touches through a loading indicator without a mask', () => {
+    render(<OverlayHost>{null}</OverlayHost>);
+    act(() => overlayController.showLoading('loading'));
+    expect(screen.getByTestId('overlay-loading')).toHaveProp('pointerEvents', 'none');
+  });
+});
