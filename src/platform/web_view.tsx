@@ -1,0 +1,444 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { originOf } from '../widgets/web_view/origin';
+import { devicePort, type OS } from './device';
+import { definePort } from './port';
+import type { JavaScriptHandler, PlatformWebViewController } from './web_view_types';
+
+/**
+ * The group of web view settings, built once per component. Every setting keeps its meaning on
+ * the platform it names; the adapter maps each to the web view library (or documents the gap).
+ */
+export interface WebViewSettings {
+  /** Every navigation the page starts goes to `shouldOverrideUrlLoading` before it loads. */
+  useShouldOverrideUrlLoading: boolean;
+  /** Appended to the web view's default user agent. */
+  applicationNameForUserAgent: string;
+  mediaPlaybackRequiresUserGesture: boolean;
+  supportZoom: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  /** Android: the platform's own error page on a failed load. */
+  disableDefaultErrorPage: boolean;
+  /** Android: the native view sits in the view hierarchy rather than a texture. */
+  useHybridComposition: boolean;
+  /** iOS */
+  allowsInlineMediaPlayback: boolean;
+  minimumZoomScale: number;
+  maximumZoomScale: number;
+  pageZoom: number;
+  allowsBackForwardNavigationGestures: boolean;
+  allowsLinkPreview: boolean;
+  scrollsToTop: boolean;
+  allowsAirPlayForMediaPlayback: boolean;
+  allowsPictureInPictureMediaPlayback: boolean;
+  isFraudulentWebsiteWarningEnabled: boolean;
+  contentInsetAdjustmentBehavior: 'never' | 'automatic';
+  dataDetectorTypes: 'none' | 'all';
+  sharedCookiesEnabled: boolean;
+}
+
+export interface NavigationRequest {
+  url: string;
+  /** False for a sub-frame navigation (reported on iOS only). */
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface PullToRefreshOptions {
+  enabled: boolean;
+  /** ARGB colour of the indicator. */
+  color: number;
+  /** Whether the indicator shows; the owner ends it. */
+  refreshing: boolean;
+  /** A pull on the page at its top. */
+  onRefresh(): void;
+}
+
+export interface PlatformWebViewProps {
+  /** Loaded once, when the web view is created; later changes do not navigate. */
+  initialUrl: string;
+  settings: WebViewSettings;
+  /** Runs at the start of every document, before the page's scripts (main frame only on iOS). */
+  userScript: string;
+  /**
+   * Origin (scheme, host, port) of the client's own web host: only its pages reach the bridge
+   * and only its permission requests (camera, microphone, protected media) are granted.
+   */
+  trustedOrigin: string;
+  /** Remote inspection of web content. */
+  debuggingEnabled: boolean;
+  /** Vertical drags that begin on the web view go to the page, not to an enclosing scroller. */
+  claimsVerticalDrag: boolean;
+  pullToRefresh: PullToRefreshOptions;
+  /** Once, when the web view exists. */
+  onCreated(controller: PlatformWebViewController): void;
+  /** The document title changed; ask the controller for the current one. */
+  onTitleChanged(): void;
+  onLoadStop(url: string | null): void;
+  onLoadError(url: string | null): void;
+  /** Synchronous: the library waits for the answer before loading. */
+  shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision;
+}
+
+export type PlatformWebViewComponent = ComponentType<PlatformWebViewProps>;
+
+/** The platform web view component (react-native-webview behind it; tests install a fake). */
+export const webViewPort = definePort<PlatformWebViewComponent>(() => createReactNativeWebView());
+
+/** "#RRGGBB" or "#RRGGBBAA" of an ARGB colour, as React Native styles take it. */
+export function argbToHex(argb: number): string {
+  const hex = (value: number) => value.toString(16).padStart(2, '0');
+  const a = (argb >>> 24) & 0xff;
+  const rgb = '#' + hex((argb >>> 16) & 0xff) + hex((argb >>> 8) & 0xff) + hex(argb & 0xff);
+  return a === 0xff ? rgb : rgb + hex(a);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Adapter over react-native-webview.
+
+/** Tells the client when the top document's title changes (the library reports it only on loads). */
+export const titleWatcherScript = `(function () {
+  if (window.top !== window) return;
+  var last = null;
+  function report() {
+    var title = document.title;
+    if (title === last) return;
+    last = title;
+    try {
+      var port = window.ReactNativeWebView;
+      if (port && typeof port.postMessage === 'function') {
+        port.postMessage(JSON.stringify({ ${'__norvaneTitle'}: title }));
+      }
+    } catch (e) {}
+  }
+  function watch() {
+    report();
+    try {
+      new MutationObserver(report).observe(document.head || document.documentElement, {
+        subtree: true, childList: true, characterData: true
+      });
+    } catch (e) {}
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+})();`;
+
+const TITLE_NOTICE_PREFIX = '{"__norvaneTitle":';
+
+/** The value of the latest render, for callbacks that outlive it. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+interface PageState {
+  url: string | null;
+  title: string | null;
+}
+
+interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+}
+
+interface Dispatcher {
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  removeJavaScriptHandler(name: string): void;
+  handleMessage(data: string, source: { url?: string | null; isMainFrame?: boolean }): void;
+  dispose(): void;
+}
+
+class ReactNativeWebViewController implements PlatformWebViewController {
+  readonly dispatcher: Dispatcher;
+
+  constructor(
+    private readonly view: { current: WebViewHandle | null },
+    private readonly page: { current: PageState },
+    createDispatcher: (inject: (script: string) => void) => Dispatcher,
+  ) {
+    this.dispatcher = createDispatcher((script) => this.view.current?.injectJavaScript(script));
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.dispatcher.addJavaScriptHandler(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.dispatcher.removeJavaScriptHandler(name);
+  }
+
+  // The library evaluates without a completion: done once handed to the web view.
+  async evaluateJavascript(source: string): Promise<void> {
+    this.view.current?.injectJavaScript(source);
+  }
+
+  reload(): void {
+    this.view.current?.reload();
+  }
+
+  // No load command on iOS: the page itself navigates (or reloads, for its own address).
+  loadUrl(url: string): void {
+    const target = JSON.stringify(url).replace(/[\u2028\u2029]/g, (c) =>
+      c === '\u2028' ? '\\u2028' : '\\u2029',
+    );
+    this.view.current?.injectJavaScript(
+      `(function(u){if(location.href===u){location.reload();}else{location.assign(u);}})(${target});true;`,
+    );
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.page.current.url;
+  }
+
+  async getTitle(): Promise<string | null> {
+    return this.page.current.title;
+  }
+}
+
+interface FrameProps {
+  pullToRefresh: PullToRefreshOptions;
+  /** Whether the page is scrolled to its top. */
+  atTop: boolean;
+  children: ReactNode;
+}
+
+/** Android: the library has no pull-to-refresh; a refresh control that pulls only at the page top. */
+function AndroidRefreshFrame({ pullToRefresh, atTop, children }: FrameProps) {
+  return (
+    <ScrollView
+      style={frameStyles.fill}
+      contentContainerStyle={frameStyles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          enabled={pullToRefresh.enabled && (atTop || pullToRefresh.refreshing)}
+          refreshing={pullToRefresh.refreshing}
+          onRefresh={pullToRefresh.onRefresh}
+          colors={[argbToHex(pullToRefresh.color)]}
+        />
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** iOS: the indicator in the brand colour while a refresh that a pull started runs. */
+function IosRefreshFrame({ pullToRefresh, children }: FrameProps) {
+  return (
+    <View style={frameStyles.fill}>
+      {children}
+      {pullToRefresh.refreshing ? (
+        <View style={frameStyles.indicator} pointerEvents="none">
+          <ActivityIndicator color={argbToHex(pullToRefresh.color)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function PlainFrame({ children }: FrameProps) {
+  return <View style={frameStyles.fill}>{children}</View>;
+}
+
+/** How far (points) the page must be pulled past its top on iOS to start a refresh. */
+export const IOS_PULL_DISTANCE = 72;
+
+interface FramePlan {
+  Frame: (props: FrameProps) => ReactNode;
+  /**
+   * iOS: the library's own refresh control takes no colour and ends at once, so the page's own
+   * bounce past its top starts the refresh instead.
+   */
+  refreshOnOverscroll: boolean;
+}
+
+const frames: Record<OS, FramePlan> = {
+  android: { Frame: AndroidRefreshFrame, refreshOnOverscroll: false },
+  ios: { Frame: IosRefreshFrame, refreshOnOverscroll: true },
+  other: { Frame: PlainFrame, refreshOnOverscroll: false },
+};
+
+/** Follows the page's scroll position: whether it is at its top, and the iOS pull. */
+export function usePageScroll(pullToRefresh: PullToRefreshOptions, refreshOnOverscroll: boolean) {
+  const [atTop, setAtTop] = useState(true);
+  const armed = useRef(true);
+  const latest = useLatest(pullToRefresh);
+  const onPageScroll = useCallback(
+    (offsetY: number) => {
+      setAtTop(offsetY <= 0);
+      if (!refreshOnOverscroll) return;
+      if (offsetY >= 0) {
+        armed.current = true;
+        return;
+      }
+      const options = latest.current;
+      if (
+        armed.current &&
+        offsetY <= -IOS_PULL_DISTANCE &&
+        options.enabled &&
+        !options.refreshing
+      ) {
+        armed.current = false;
+        options.onRefresh();
+      }
+    },
+    [latest, refreshOnOverscroll],
+  );
+  return { atTop, onPageScroll };
+}
+
+// Android: cover the platform's own error page; iOS: keep showing what was shown.
+const errorViews: Record<OS, () => ReactElement> = {
+  android: () => <View style={[StyleSheet.absoluteFill, frameStyles.errorCover]} />,
+  ios: () => <View />,
+  other: () => <View />,
+};
+
+const frameStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  indicator: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
+  errorCover: { backgroundColor: '#ffffff' },
+});
+
+function createReactNativeWebView(): PlatformWebViewComponent {
+  // Required here so that nothing loads the native library before the adapter is used.
+  const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
+  const { BridgeDispatcher } =
+    require('../widgets/web_view/bridge/dispatcher') as typeof import('../widgets/web_view/bridge/dispatcher');
+  const { bridgePageScript } =
+    require('../widgets/web_view/bridge/page_script') as typeof import('../widgets/web_view/bridge/page_script');
+  // Not among the library's typed props: read by the Android patch (see patches/).
+  const NativeWebView = WebView as unknown as ComponentType<
+    ComponentProps<typeof WebView> & { trustedOrigin?: string; ref?: Ref<WebViewHandle> }
+  >;
+
+  return function ReactNativeWebViewAdapter(props: PlatformWebViewProps) {
+    const view = useRef<WebViewHandle | null>(null);
+    const page = useRef<PageState>({ url: props.initialUrl, title: null });
+    const latest = useLatest(props);
+    const [source] = useState(() => ({ uri: props.initialUrl }));
+    const [documentStartScript] = useState(
+      () => `${props.userScript}\n${bridgePageScript}\n${titleWatcherScript}`,
+    );
+    const [controller] = useState(
+      () =>
+        new ReactNativeWebViewController(view, page, (inject) => new BridgeDispatcher({ inject })),
+    );
+    const os = devicePort.get().os;
+
+    useEffect(() => {
+      latest.current.onCreated(controller);
+      return () => controller.dispatcher.dispose();
+    }, [controller, latest]);
+
+    const noteTitle = useCallback(
+      (title: unknown) => {
+        if (typeof title !== 'string' || title === page.current.title) return;
+        page.current.title = title;
+        latest.current.onTitleChanged();
+      },
+      [latest],
+    );
+
+    const noteNavigation = useCallback(
+      (event: { url?: string; title?: string }) => {
+        if (typeof event.url === 'string' && event.url !== '') page.current.url = event.url;
+        noteTitle(event.title);
+      },
+      [noteTitle],
+    );
+
+    const onMessage = useCallback(
+      (event: { nativeEvent: { data: string; url: string } }) => {
+        const { data, url } = event.nativeEvent;
+        // Sent by the Android patch; iOS does not tell (its script runs in the main frame only).
+        const isMainFrame = (event.nativeEvent as { isMainFrame?: boolean }).isMainFrame;
+        if (typeof data === 'string' && data.startsWith(TITLE_NOTICE_PREFIX)) {
+          if (isMainFrame === false || originOf(url) !== originOf(page.current.url)) return;
+          try {
+            noteTitle((JSON.parse(data) as { __norvaneTitle?: unknown }).__norvaneTitle);
+          } catch {
+            // Not a notice after all.
+          }
+          return;
+        }
+        controller.dispatcher.handleMessage(data, { url, isMainFrame });
+      },
+      [controller, noteTitle],
+    );
+
+    const { Frame, refreshOnOverscroll } = frames[os];
+    const { atTop, onPageScroll } = usePageScroll(props.pullToRefresh, refreshOnOverscroll);
+    const { settings } = props;
+    return (
+      <Frame pullToRefresh={props.pullToRefresh} atTop={atTop}>
+        <NativeWebView
+          ref={view}
+          style={frameStyles.fill}
+          source={source}
+          // Every address goes to the policy; the library would hand non-web ones to Linking.
+          originWhitelist={['*']}
+          onShouldStartLoadWithRequest={(request) =>
+            latest.current.shouldOverrideUrlLoading({
+              url: request.url,
+              isMainFrame: request.isTopFrame ?? true,
+            }) === 'allow'
+          }
+          applicationNameForUserAgent={settings.applicationNameForUserAgent}
+          mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+          setBuiltInZoomControls={settings.supportZoom}
+          setDisplayZoomControls={false}
+          showsVerticalScrollIndicator={settings.verticalScrollBarEnabled}
+          showsHorizontalScrollIndicator={settings.horizontalScrollBarEnabled}
+          allowsInlineMediaPlayback={settings.allowsInlineMediaPlayback}
+          allowsBackForwardNavigationGestures={settings.allowsBackForwardNavigationGestures}
+          allowsLinkPreview={settings.allowsLinkPreview}
+          allowsAirPlayForMediaPlayback={settings.allowsAirPlayForMediaPlayback}
+          allowsPictureInPictureMediaPlayback={settings.allowsPictureInPictureMediaPlayback}
+          fraudulentWebsiteWarningEnabled={settings.isFraudulentWebsiteWarningEnabled}
+          contentInsetAdjustmentBehavior={settings.contentInsetAdjustmentBehavior}
+          automaticallyAdjustContentInsets={settings.contentInsetAdjustmentBehavior !== 'never'}
+          dataDetectorTypes={settings.dataDetectorTypes}
+          sharedCookiesEnabled={settings.sharedCookiesEnabled}
+          injectedJavaScriptBeforeContentLoaded={documentStartScript}
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          webviewDebuggingEnabled={props.debuggingEnabled}
+          mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+          allowsProtectedMedia
+          trustedOrigin={props.trustedOrigin}
+          startInLoadingState={false}
+          renderLoading={() => <View />}
+          renderError={errorViews[os]}
+          onMessage={onMessage}
+          onScroll={(event) => onPageScroll(event.nativeEvent.contentOffset.y)}
+          onNavigationStateChange={noteNavigation}
+          onLoadProgress={(event) => noteNavigation(event.nativeEvent)}
+          onLoad={(event) => {
+            noteNavigation(event.nativeEvent);
+            latest.current.onLoadStop(page.current.url);
+          }}
+          // Nothing is retried; what shows is decided by `renderError` above.
+          onError={(event) => latest.current.onLoadError(event.nativeEvent.url ?? null)}
+        />
+      </Frame>
+    );
+  };
+}

@@ -1,0 +1,102 @@
+import { reportError } from '../../platform/crash_reporter';
+import { linkingPort } from '../../platform/linking';
+import type { NavigationDecision } from '../../platform/web_view';
+import { navigatorPort } from '../../routes/navigator';
+import { routeForWebPath } from '../../routes/resolve';
+
+/** The client's own scheme: its addresses open routes of the client. */
+export const OWN_SCHEME = 'norvane';
+
+/** Schemes the web view loads itself, whatever the host. */
+export const WEB_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+/** Handed to the platform even when it says that no app opens them (payment apps). */
+export const FORCED_EXTERNAL_PREFIXES: readonly string[] = ['weixin://', 'alipays://', 'alipay://'];
+
+export type NavigationPlan =
+  | { action: 'openRoute'; route: string }
+  | { action: 'allow' }
+  | { action: 'external'; url: string; forced: boolean };
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/** Path and query of an own-scheme address, the host ignored; the fragment is dropped. */
+function ownSchemeRoute(url: string, schemeLength: number): string {
+  let rest = url.slice(schemeLength + 1);
+  const hash = rest.indexOf('#');
+  if (hash >= 0) rest = rest.slice(0, hash);
+  const mark = rest.indexOf('?');
+  const beforeQuery = mark >= 0 ? rest.slice(0, mark) : rest;
+  let path = beforeQuery;
+  if (beforeQuery.startsWith('//')) {
+    const slash = beforeQuery.indexOf('/', 2);
+    path = slash >= 0 ? beforeQuery.slice(slash) : '';
+  }
+  return mark >= 0 ? path + '?' + rest.slice(mark + 1) : path;
+}
+
+/** What to do with a navigation request, decided from its address alone. */
+export function planNavigation(url: string): NavigationPlan {
+  const match = SCHEME.exec(url);
+  const scheme = match ? match[1].toLowerCase() : '';
+  if (scheme === OWN_SCHEME) {
+    return { action: 'openRoute', route: routeForWebPath(ownSchemeRoute(url, match![1].length)) };
+  }
+  if (WEB_SCHEMES.includes(scheme)) return { action: 'allow' };
+  return {
+    action: 'external',
+    url,
+    forced: FORCED_EXTERNAL_PREFIXES.some((prefix) => url.startsWith(prefix)),
+  };
+}
+
+/**
+ * Hands an address to the app that opens it. Without such an app, only the payment schemes are
+ * handed over all the same; failures to open are not reported.
+ */
+export async function launchExternal(url: string, forced: boolean): Promise<void> {
+  const launcher = linkingPort.get();
+  let canOpen = false;
+  try {
+    canOpen = await launcher.canOpenURL(url);
+  } catch {
+    canOpen = false;
+  }
+  if (!canOpen && !forced) return;
+  try {
+    await launcher.openURL(url);
+  } catch {
+    // The navigation stays cancelled; there is nothing to tell the user.
+  }
+}
+
+/**
+ * The web view's synchronous answer for a navigation request. Platform queries cannot be awaited
+ * here, so an address for another app is cancelled at once and handed over afterwards; an address
+ * that no app opens is therefore dropped instead of being left to the web view (which could only
+ * fail to load it).
+ */
+export function decideNavigation(url: string): NavigationDecision {
+  const plan = planNavigation(url);
+  switch (plan.action) {
+    case 'allow':
+      return 'allow';
+    case 'openRoute':
+      navigatorPort
+        .get()
+        .open(plan.route)
+        .catch((error: unknown) => reportError(error));
+      return 'cancel';
+    case 'external':
+      void launchExternal(plan.url, plan.forced);
+      return 'cancel';
+  }
+}
