@@ -1,7 +1,20 @@
-// Placeholder until the API client lands: start-up only needs the singleton to exist.
-export class ZNet {
-  private static _instance?: ZNet;
-  static getInstance(): ZNet {
-    return (ZNet._instance ??= new ZNet());
-  }
+import { HostConfig } from '../config/host';
+import { settings } from '../config/settings';
+import { Global } from '../global';
+import { ZNet, type ZNetOptions } from './znet';
+
+/** The app's client: its API host read once, the build's time-out, the stored token. */
+export function appZNetOptions(): ZNetOptions {
+  return {
+    apiHost: HostConfig.hostConfig.apiHost,
+    apiTimeoutMs: settings.apiTimeoutMs,
+    readToken: () => Global.getProfile(),
+  };
 }
+
+ZNet._appOptions = appZNetOptions;
+
+export { ZNet };
+export type { ZNetApi, ZNetOptions } from './znet';
+export { ErrorEntity } from './entity/error';
+export { EntityFactory, JsonType, type EntityType } from './entity/factory';

@@ -1,0 +1,3 @@
+export { startApiServer } from './server';
+export type { ApiServer, ApiServerOptions, ApiSwitches, ReceivedRequest } from './server';
+export { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';

@@ -1,0 +1,254 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';
+
+export interface ApiServerOptions {
+  /** 0 or absent picks a free port. */
+  port?: number;
+  /** Address to listen on; loopback unless given. */
+  host?: string;
+}
+
+/** Faults and offers, switched per test or over HTTP (POST /__control). */
+export interface ApiSwitches {
+  /** The version that "/public/getLatestVersion" offers. */
+  version: OfferedVersion;
+  /** Envelope code written instead of 200, as a JSON number literal (e.g. 401, "200.0"). */
+  code: number | string | null;
+  /** HTTP status outside 2xx, answered with a body that must not be read. */
+  status: number | null;
+  /** Accept the request and never answer. */
+  silent: boolean;
+  /** Declare JSON and send a body that is not JSON. */
+  malformed: boolean;
+  /** Answer the envelope as text/plain. */
+  text: boolean;
+  /** Wait `delayMs` before the reply, then send its body in `chunks` pieces `chunkMs` apart. */
+  slow: { delayMs: number; chunkMs: number; chunks: number } | null;
+  /** "data" of the pay reply. */
+  payData: unknown;
+  /** Paths the faults apply to; all when null. */
+  only: string[] | null;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface ApiServer {
+  url: string;
+  port: number;
+  switches: ApiSwitches;
+  /** Requests in arrival order (the latest 200). */
+  received: ReceivedRequest[];
+  /** Puts every switch back and forgets what was received. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const maxBody = 1024 * 1024;
+const maxReceived = 200;
+/** Text of the error-status body; a client that shows it has read it. */
+export const errorBodyMarker = 'ERROR-BODY-MUST-NOT-BE-READ';
+
+function defaultSwitches(): ApiSwitches {
+  return {
+    version: { ...defaultVersion },
+    code: null,
+    status: null,
+    silent: false,
+    malformed: false,
+    text: false,
+    slow: null,
+    payData: true,
+    only: null,
+  };
+}
+
+function envelope(code: number | string, data: unknown, msg = ''): string {
+  return `{"code":${String(code)},"msg":${JSON.stringify(msg)},"data":${JSON.stringify(data ?? null)}}`;
+}
+
+function applyControl(switches: ApiSwitches, change: Partial<ApiSwitches>): void {
+  const known = Object.keys(defaultSwitches());
+  for (const [key, value] of Object.entries(change)) {
+    if (!known.includes(key)) throw new Error(`unknown switch "${key}"`);
+  }
+  if (change.version) change = { ...change, version: { ...switches.version, ...change.version } };
+  Object.assign(switches, change);
+}
+
+export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServer> {
+  const { port = 0, host = '127.0.0.1' } = options;
+  let switches = defaultSwitches();
+  const received: ReceivedRequest[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const later = (ms: number, fn: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const send = (res: ServerResponse, status: number, type: string, body: string) => {
+    const slow = switches.slow;
+    const start = () => {
+      if (res.destroyed) return;
+      res.writeHead(status, { 'Content-Type': type, 'X-Devhost-Api': 'reply-header' });
+      if (!slow || slow.chunks <= 1) {
+        res.end(body);
+        return;
+      }
+      const bytes = Buffer.from(body);
+      const size = Math.ceil(bytes.length / slow.chunks);
+      let offset = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        const piece = bytes.subarray(offset, offset + size);
+        offset += size;
+        if (offset >= bytes.length) res.end(piece);
+        else {
+          res.write(piece);
+          later(slow.chunkMs, next);
+        }
+      };
+      next();
+    };
+    if (slow && slow.delayMs > 0) later(slow.delayMs, start);
+    else start();
+  };
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBody) {
+        res.writeHead(413).end();
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://devhost');
+      const record: ReceivedRequest = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+
+      if (url.pathname.startsWith('/__control')) {
+        handleControl(record, res);
+        return;
+      }
+      received.push(record);
+      if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
+
+      const route = routes[`${record.method} ${record.path}`];
+      if (!route) {
+        send(res, 404, 'application/json; charset=utf-8', envelope(404, null, 'not found'));
+        return;
+      }
+      const faulty = switches.only === null || switches.only.includes(record.path);
+      if (faulty && switches.silent) return;
+      if (faulty && switches.status !== null) {
+        send(
+          res,
+          switches.status,
+          'application/json; charset=utf-8',
+          `<html>${errorBodyMarker}</html>`,
+        );
+        return;
+      }
+      const code = faulty && switches.code !== null ? switches.code : 200;
+      let body = envelope(code, route(record));
+      let type = 'application/json; charset=utf-8';
+      if (faulty && switches.malformed) body = `{"code":200,"msg":"","data":`;
+      if (faulty && switches.text) type = 'text/plain; charset=utf-8';
+      send(res, 200, type, body);
+    });
+  });
+
+  const routes: Record<string, (request: ReceivedRequest) => unknown> = {
+    'GET /public/getLatestVersion': () => switches.version,
+    'GET /public/menu/list': (request) => (request.query.type === 'MOMENTS' ? momentTabs : []),
+    'POST /business/ios/pay': () => switches.payData,
+  };
+
+  const handleControl = (record: ReceivedRequest, res: ServerResponse) => {
+    const reply = (status: number, value: unknown) => {
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(value));
+    };
+    try {
+      if (record.method === 'POST' && record.path === '/__control/reset') {
+        handle.reset();
+      } else if (record.method === 'POST' && record.path === '/__control') {
+        const change: unknown = JSON.parse(record.body || '{}');
+        if (typeof change !== 'object' || change === null || Array.isArray(change)) {
+          throw new Error('control body must be a JSON object of switches');
+        }
+        applyControl(switches, change as Partial<ApiSwitches>);
+      } else if (record.method !== 'GET') {
+        reply(405, { error: 'use GET, POST /__control or POST /__control/reset' });
+        return;
+      }
+      reply(200, { switches, received });
+    } catch (error) {
+      reply(400, { error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const handle: ApiServer = {
+    url: '',
+    port: 0,
+    get switches() {
+      return switches;
+    },
+    set switches(value: ApiSwitches) {
+      switches = value;
+    },
+    received,
+    reset() {
+      switches = defaultSwitches();
+      received.splice(0);
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Silent and slow replies hold connections open; they end with the server.
+        for (const socket of sockets) socket.destroy();
+      });
+    },
+  };
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address() as AddressInfo;
+      const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+      handle.port = address.port;
+      handle.url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
+      resolve(handle);
+    });
+  });
+}

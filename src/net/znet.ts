@@ -1,0 +1,217 @@
+import axios, { type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
+
+import { BaseEntity } from './entity/base';
+import { ErrorEntity } from './entity/error';
+import type { EntityType } from './entity/factory';
+import { BaseListEntity } from './entity/list';
+import { decodeJson } from './json';
+import { installRequestLogger } from './request_logger';
+import { RequestTimer } from './request_timer';
+
+/** What the client is built from; the app takes it from its build settings and stored token. */
+export interface ZNetOptions {
+  /** Base URL; paths are appended to it. */
+  apiHost: string;
+  /** Connect and receive time-out in milliseconds (the build setting of the same name). */
+  apiTimeoutMs: number;
+  /** The stored login token, read at the start of every `request`. */
+  readToken: () => string;
+  /** The request logger; on unless turned off. */
+  logger?: boolean;
+  /** Where log blocks go; the console by default. */
+  log?: (block: string) => void;
+}
+
+/** The calls the rest of the app makes; fakes for tests implement this. */
+export interface ZNetApi {
+  get<T>(
+    path: string,
+    params: Record<string, unknown> | undefined,
+    type: EntityType<T>,
+  ): Promise<T | null | ErrorEntity>;
+  post<T>(
+    path: string,
+    params: Record<string, unknown>,
+    type: EntityType<T>,
+  ): Promise<T | null | ErrorEntity>;
+  getList<T>(
+    path: string,
+    params: Record<string, unknown>,
+    type: EntityType<T>,
+  ): Promise<T[] | ErrorEntity>;
+}
+
+const jsonContentType = 'application/json; charset=utf-8';
+const maxRedirects = 5;
+
+function isJsonMimeType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
+}
+
+/** Decodes a reply as JSON only when it says it is JSON; error statuses are not read at all. */
+function decodeReply(
+  this: unknown,
+  data: unknown,
+  headers: { get?(name: string): unknown } | undefined,
+  status?: number,
+): unknown {
+  if (status === undefined || status < 200 || status > 299) return undefined;
+  if (typeof data !== 'string' || !isJsonMimeType(headers?.get?.('content-type'))) return data;
+  return decodeJson(data);
+}
+
+export class ZNet implements ZNetApi {
+  private static _instance?: ZNetApi;
+  /** How the app's singleton is configured; set by the module that wires the app together. */
+  static _appOptions?: () => ZNetOptions;
+
+  readonly _client!: AxiosInstance;
+  readonly _options!: ZNetOptions;
+
+  /**
+   * Without options: the singleton, like `getInstance`. With options: a separate client, for
+   * tests and benchmarks that need another host, a shorter time-out or a token of their own.
+   */
+  constructor(options?: ZNetOptions) {
+    if (options === undefined) return ZNet.getInstance() as ZNet;
+    this._options = options;
+    this._client = ZNet._createClient(options);
+  }
+
+  static getInstance(): ZNetApi {
+    if (ZNet._instance === undefined) ZNet._instance = ZNet._init();
+    return ZNet._instance;
+  }
+
+  /** Builds the client from the app's settings. */
+  static _init(): ZNet {
+    if (!ZNet._appOptions) throw new Error('ZNet is not wired to the app settings');
+    return new ZNet(ZNet._appOptions());
+  }
+
+  /**
+   * Replaces the singleton for tests; answers a function that restores the previous one.
+   * `ZNet.getInstance()` and `new ZNet()` answer the replacement meanwhile.
+   */
+  static _setInstanceForTesting(fake: ZNetApi): () => void {
+    const previous = ZNet._instance;
+    ZNet._instance = fake;
+    return () => {
+      ZNet._instance = previous;
+    };
+  }
+
+  private static _createClient(options: ZNetOptions): AxiosInstance {
+    const client = axios.create({
+      baseURL: options.apiHost,
+      // Time-outs are kept by RequestTimer, identically on every platform.
+      timeout: 0,
+      maxRedirects,
+      responseType: 'text',
+      transformResponse: [decodeReply],
+      // Bodies are encoded here, so that only POST declares a content type.
+      transformRequest: [(data: unknown) => data],
+    });
+    // No header of the client's own beyond what each call asks for.
+    delete client.defaults.headers.common.Accept;
+    if (options.logger !== false) {
+      const write = options.log ?? ((block: string) => console.log(block));
+      installRequestLogger(client, {
+        write,
+        secrets: () => [options.readToken()],
+        connectTimeoutMs: options.apiTimeoutMs,
+        receiveTimeoutMs: options.apiTimeoutMs,
+        maxRedirects,
+      });
+    }
+    return client;
+  }
+
+  get<T>(
+    path: string,
+    params: Record<string, unknown> | undefined,
+    type: EntityType<T>,
+  ): Promise<T | null | ErrorEntity> {
+    return this.request('get', path, params, type);
+  }
+
+  post<T>(
+    path: string,
+    params: Record<string, unknown>,
+    type: EntityType<T>,
+  ): Promise<T | null | ErrorEntity> {
+    return this.request('post', path, params, type);
+  }
+
+  getList<T>(
+    path: string,
+    params: Record<string, unknown>,
+    type: EntityType<T>,
+  ): Promise<T[] | ErrorEntity> {
+    return this.requestList(path, params, type);
+  }
+
+  async request<T>(
+    method: 'get' | 'post',
+    path: string,
+    parameters: Record<string, unknown> | undefined,
+    type: EntityType<T>,
+  ): Promise<T | null | ErrorEntity> {
+    const token = this._options.readToken();
+    const headers: RawAxiosRequestHeaders = {};
+    if (token !== '') headers.Authorization = token;
+    const isPost = method === 'post';
+    if (isPost) headers['Content-Type'] = jsonContentType;
+    // A GET carries its parameters as query only: Android's HTTP stack refuses a GET body.
+    const body = isPost && parameters !== undefined ? JSON.stringify(parameters) : undefined;
+    const reply = await this._send(method, path, isPost ? undefined : parameters, body, headers);
+    if (reply instanceof ErrorEntity) return reply;
+    // A reply that is not a well-formed envelope fails the call.
+    const entity = BaseEntity.fromJson(reply.data, type);
+    return entity.code === 200n ? entity.data : new ErrorEntity();
+  }
+
+  async requestList<T>(
+    path: string,
+    parameters: Record<string, unknown>,
+    type: EntityType<T>,
+  ): Promise<T[] | ErrorEntity> {
+    // No token on list requests, whatever is stored.
+    const reply = await this._send('get', path, parameters, undefined, {});
+    if (reply instanceof ErrorEntity) return reply;
+    const entity = BaseListEntity.fromJson(reply.data, type);
+    return entity.code === 200n ? entity.data : new ErrorEntity();
+  }
+
+  /** Every transport failure answers the same empty value; the logger has already told it. */
+  createErrorEntity(_error: unknown): ErrorEntity {
+    return new ErrorEntity();
+  }
+
+  private async _send(
+    method: 'get' | 'post',
+    path: string,
+    params: Record<string, unknown> | undefined,
+    data: string | undefined,
+    headers: RawAxiosRequestHeaders,
+  ): Promise<AxiosResponse | ErrorEntity> {
+    const timer = new RequestTimer(this._options.apiTimeoutMs);
+    timer.start();
+    try {
+      return await this._client.request({
+        method,
+        url: path,
+        params,
+        data,
+        headers,
+        ...timer.options(),
+      });
+    } catch (error) {
+      return this.createErrorEntity(error);
+    } finally {
+      timer.stop();
+    }
+  }
+}
