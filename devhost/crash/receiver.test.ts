@@ -34,7 +34,7 @@ beforeEach(() => receiver.clear());
 function post(path: string, body: Buffer, headers: Record<string, string> = {}) {
   return fetch(receiver.url + path, {
     method: 'POST',
-    body,
+    body: new Uint8Array(body),
     headers: { 'content-type': 'application/x-sentry-envelope', ...headers },
   });
 }
@@ -227,7 +227,7 @@ describe('crash receiver with the reporting library', () => {
         exception: { values: [{ type: 'RangeError', value: 'index 3 of 2 tabs' }] },
       },
       dsn,
-      { name: 'sentry.javascript.react-native', version: '7.11.0' },
+      { sdk: { name: 'sentry.javascript.react-native', version: '7.11.0' } },
     );
     const url = sentry.getEnvelopeEndpointWithUrlEncodedAuth(dsn);
     const res = await fetch(url, {
