@@ -90,9 +90,9 @@ export function decideNavigation(url: string): NavigationDecision {
     case 'allow':
       return 'allow';
     case 'openRoute':
-      navigatorPort
-        .get()
-        .open(plan.route)
+      // Not awaited: the opened page may stay open for long.
+      Promise.resolve()
+        .then(() => navigatorPort.get().open(plan.route))
         .catch((error: unknown) => reportError(error));
       return 'cancel';
     case 'external':
