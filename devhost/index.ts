@@ -1,0 +1,47 @@
+import { startApiServer, type ApiServer } from './api';
+import { startCrashReceiver, type CrashReceiverHandle, type CrashReceiverOptions } from './crash';
+import { startWebServer, type WebServerHandle } from './web';
+
+export interface DevhostOptions {
+  /** Port of the web host; the DEV environment expects 3004. 0 picks a free port. */
+  webPort?: number;
+  /** Ports of the API host and the crash receiver; absent or 0 picks a free port. */
+  apiPort?: number;
+  crashPort?: number;
+  /** Address every part listens on; loopback unless given. */
+  host?: string;
+  /** Public key and project id of the crash receiver's DSN. */
+  crash?: Pick<CrashReceiverOptions, 'publicKey' | 'projectId'>;
+}
+
+export interface DevhostHandle {
+  web: WebServerHandle;
+  api: ApiServer;
+  crash: CrashReceiverHandle;
+  close(): Promise<void>;
+}
+
+/** Starts the web host, the API host and the crash receiver; if one cannot start, none stays up. */
+export async function startDevhost(options: DevhostOptions = {}): Promise<DevhostHandle> {
+  const { webPort = 3004, apiPort, crashPort, host = '127.0.0.1' } = options;
+  const started: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    const results = await Promise.allSettled(started.splice(0).map((part) => part.close()));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  };
+  try {
+    const web = await startWebServer({ port: webPort, host });
+    started.push(web);
+    const api = await startApiServer({ port: apiPort ?? 0, host });
+    started.push(api);
+    const crash = await startCrashReceiver({ ...options.crash, port: crashPort ?? 0, host });
+    started.push(crash);
+    return { web, api, crash, close: closeAll };
+  } catch (error) {
+    await closeAll().catch(() => undefined);
+    throw error;
+  }
+}
+
+export { startWebServer, startCrashReceiver, startApiServer };
