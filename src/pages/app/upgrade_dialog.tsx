@@ -1,0 +1,118 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dialogPort, type DialogHandle, type DialogOptions } from '../../widgets/dialog_service';
+
+export const upgradeDialogOptions: DialogOptions = {
+  width: 260,
+  borderRadius: 4,
+  backgroundColor: '#ffffff',
+  dismissOnTouchOutside: false,
+};
+
+export const dialogTitle = '发现新版本了！';
+export const declineLabel = '暂不升级';
+export const upgradeLabel = '立即升级';
+
+export interface UpgradeDialogActions {
+  /** "暂不升级": closes the dialog and nothing else. */
+  onDecline(): void;
+  /** "立即升级". */
+  onUpgrade(): void;
+}
+
+/** The buttons of the last row: a way to decline only for exactly "CONFIRM". */
+export function renderDialogFooter(type: string, actions: UpgradeDialogActions): ReactElement[] {
+  const buttons: ReactElement[] = [];
+  if (type === 'CONFIRM') {
+    buttons.push(
+      <Pressable
+        key="decline"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={actions.onDecline}
+      >
+        <Text style={styles.declineText}>{declineLabel}</Text>
+      </Pressable>,
+    );
+  }
+  buttons.push(
+    <Pressable
+      key="upgrade"
+      accessibilityRole="button"
+      style={styles.button}
+      onPress={actions.onUpgrade}
+    >
+      <Text style={styles.upgradeText}>{upgradeLabel}</Text>
+    </Pressable>,
+  );
+  return buttons;
+}
+
+export interface UpgradeDialogProps {
+  content: string;
+  footer: ReactElement[];
+}
+
+export function UpgradeDialogContent({ content, footer }: UpgradeDialogProps): ReactElement {
+  return (
+    <View testID="upgrade-dialog">
+      <Text style={styles.title}>{dialogTitle}</Text>
+      <Text style={styles.content}>{content}</Text>
+      <View testID="upgrade-dialog-footer" style={styles.footer}>
+        {footer}
+      </View>
+    </View>
+  );
+}
+
+/** Builds the upgrade dialog over the registered host, not shown yet. */
+export function alertDialog(
+  record: { content: string; type: string },
+  actions: UpgradeDialogActions,
+): DialogHandle {
+  return dialogPort
+    .get()
+    .build(
+      () => (
+        <UpgradeDialogContent
+          content={record.content}
+          footer={renderDialogFooter(record.type, actions)}
+        />
+      ),
+      upgradeDialogOptions,
+    );
+}
+
+export const styles = StyleSheet.create({
+  title: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: '#333333',
+    textAlign: 'left',
+    padding: 20,
+  },
+  content: {
+    fontSize: 14,
+    color: '#666666',
+    textAlign: 'left',
+    paddingHorizontal: 20,
+    paddingVertical: 0,
+  },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  button: {
+    minWidth: 64,
+    minHeight: 40,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  declineText: { fontSize: 14, color: '#999999' },
+  upgradeText: { fontSize: 14, color: '#6469ED' },
+});

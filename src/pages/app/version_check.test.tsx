@@ -1,0 +1,425 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { settings } from '../../config/settings';
+import { VersionModel } from '../../model/version_model';
+import { ErrorEntity, ZNet, type EntityType, type ZNetApi } from '../../net';
+import { appUpgradePort } from '../../platform/app_upgrade';
+import { crashReporterPort } from '../../platform/crash_reporter';
+import { devicePort, type OS } from '../../platform/device';
+import { packageInfoPort } from '../../platform/package_info';
+import { FakeAppUpgrade, Pending } from '../../platform/testing/app_upgrade';
+import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
+import { FakeDevice } from '../../platform/testing/device';
+import { FakeDialogService } from '../../platform/testing/dialog_service';
+import { FakePackageInfo } from '../../platform/testing/package_info';
+import { DialogHost } from '../../widgets/dialog_host';
+import { dialogPort, type DialogHandle } from '../../widgets/dialog_service';
+import { upgradeDialogOptions } from './upgrade_dialog';
+import { haveNewVersion, packageFileName, VersionCheck } from './version_check';
+
+type ApiAnswer = VersionModel | null | ErrorEntity | Error;
+
+/** The API client as the check sees it: records its calls and answers one value. */
+class FakeApi implements ZNetApi {
+  readonly calls: { path: string; params: unknown; type: unknown }[] = [];
+  constructor(public answer: ApiAnswer) {}
+  async get<T>(path: string, params: Record<string, unknown> | undefined, type: EntityType<T>) {
+    this.calls.push({ path, params, type });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer as T | null | ErrorEntity;
+  }
+  post(): never {
+    throw new Error('not used by the version check');
+  }
+  getList(): never {
+    throw new Error('not used by the version check');
+  }
+}
+
+const apkUrl = 'https://dl.lumaro.art/android/lumaro-2.1.0.apk';
+const record = (type: string, version = '2.1.0', url = apkUrl) =>
+  new VersionModel('1. 新增藏品收藏夹\n2. 修复已知问题', type, url, version);
+
+describe('haveNewVersion', () => {
+  it.each([
+    ['1.2.3', '1.2.4', true],
+    ['1.2.3', '1.3.0', true],
+    ['1.9.0', '1.10.0', true],
+    ['1.10.0', '1.9.9', false],
+    ['1.2.3', '1.2.3', false],
+    ['1.2.5', '1.2', false],
+    ['1.2.0', '1.2', false],
+    ['1.2', '1.3.0', true],
+    // An earlier decision comes before a component that could not be read.
+    ['1.2.9', '1.3.x', true],
+    ['1.2.x', '1.3.0', true],
+    ['2.0.0', '1.x', false],
+    ['1.02', '1.2', false],
+    ['1.99999999999999999999', '1.100000000000000000000', true],
+    ['1.100000000000000000000', '1.99999999999999999999', false],
+  ])('installed %s, latest %s: %p', (installed, latest, newer) => {
+    expect(haveNewVersion(installed, latest)).toBe(newer);
+  });
+
+  it.each([
+    ['1.2', '1.2.1', /no component 3/],
+    ['1.2.3', '1.2.3-beta', /not a decimal integer: "3-beta"/],
+    ['1.2.3', '1..3', /not a decimal integer: ""/],
+    ['1.2.3', '', /not a decimal integer: ""/],
+    ['', '1.0', /not a decimal integer: ""/],
+    ['1.2.3', '1.2.', /not a decimal integer: ""/],
+    ['1.2.3', '1.+2', /not a decimal integer/],
+    ['1.2.3', '1.-2', /not a decimal integer/],
+    ['1.2.3', '1. 2', /not a decimal integer/],
+    ['1.2.3', 'v1.2.4', /not a decimal integer/],
+    ['1.x.3', '1.2.4', /not a decimal integer: "x"/],
+  ])('installed %j, latest %j: fails', (installed, latest, error) => {
+    expect(() => haveNewVersion(installed, latest)).toThrow(error);
+  });
+});
+
+describe('version check', () => {
+  let api: FakeApi;
+  let packageInfo: FakePackageInfo;
+  let reporter: FakeCrashReporter;
+  let upgrade: FakeAppUpgrade;
+  let dialogs: FakeDialogService;
+  const restores: (() => void)[] = [];
+
+  function useOs(os: OS) {
+    restores.push(devicePort.set(new FakeDevice(os)));
+  }
+
+  beforeEach(() => {
+    api = new FakeApi(record('CONFIRM'));
+    packageInfo = new FakePackageInfo('2.0.3');
+    reporter = new FakeCrashReporter();
+    upgrade = new FakeAppUpgrade();
+    dialogs = new FakeDialogService();
+    restores.push(
+      ZNet._setInstanceForTesting(api),
+      packageInfoPort.set(packageInfo),
+      crashReporterPort.set(reporter),
+      appUpgradePort.set(upgrade),
+      dialogPort.set(dialogs),
+    );
+    useOs('android');
+  });
+
+  afterEach(() => {
+    while (restores.length > 0) restores.pop()!();
+  });
+
+  /** Lets the button handlers' promises settle. */
+  const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+  async function checkAndRender(type: string) {
+    api.answer = record(type);
+    const check = new VersionCheck();
+    await check.checkVersion();
+    expect(dialogs.built).toHaveLength(1);
+    const [dialog] = dialogs.built;
+    render(<>{dialog.content()}</>);
+    return { check, dialog: dialog.handle };
+  }
+
+  describe('checkVersion', () => {
+    it('asks the API host for the latest version record', async () => {
+      await new VersionCheck().checkVersion();
+      expect(api.calls).toEqual([
+        { path: '/public/getLatestVersion', params: undefined, type: VersionModel },
+      ]);
+    });
+
+    it('shows the upgrade dialog when the API host names a newer version', async () => {
+      const check = new VersionCheck();
+      await check.checkVersion();
+      expect(check.latestVersion).toBe(api.answer);
+      expect(dialogs.built).toHaveLength(1);
+      expect(dialogs.built[0].options).toEqual({
+        width: 260,
+        borderRadius: 4,
+        backgroundColor: '#ffffff',
+        dismissOnTouchOutside: false,
+      });
+      expect(check.upgradeDialog).toBe(dialogs.built[0].handle);
+      expect(dialogs.showing()).toEqual([dialogs.built[0]]);
+      expect(reporter.captured).toEqual([]);
+    });
+
+    it.each(['2.1.0', '2.1.1', '2.10', '10.0.0'])(
+      'stores the record and shows nothing when %s is installed',
+      async (installed) => {
+        packageInfo.installed = installed;
+        const check = new VersionCheck();
+        await check.checkVersion();
+        expect(check.latestVersion).toBe(api.answer);
+        expect(dialogs.built).toEqual([]);
+        expect(reporter.captured).toEqual([]);
+      },
+    );
+
+    it.each<[string, () => void, RegExp]>([
+      ['the API host is unreachable', () => (api.answer = new ErrorEntity()), /request failed/],
+      ['the API host answers no record', () => (api.answer = null), /no record/],
+      ['the reply is not an envelope', () => (api.answer = new TypeError('"code" ...')), /code/],
+      [
+        'the latest version runs past the installed one',
+        () => ((packageInfo.installed = '2.1'), (api.answer = record('ALERT', '2.1.1'))),
+        /no component 3/,
+      ],
+      [
+        'the latest version is not comparable',
+        () => ((packageInfo.installed = '2.1.0'), (api.answer = record('ALERT', '2.1.0-beta'))),
+        /not a decimal integer/,
+      ],
+      [
+        'the installed version cannot be read',
+        () => (packageInfo.installed = new Error('no package information')),
+        /no package information/,
+      ],
+    ])('reports and shows nothing when %s', async (_, arrange, error) => {
+      arrange();
+      const check = new VersionCheck();
+      await expect(check.checkVersion()).resolves.toBeUndefined();
+      expect(dialogs.built).toEqual([]);
+      expect(check.upgradeDialog).toBeNull();
+      expect(reporter.captured).toHaveLength(1);
+      const [reported] = reporter.captured as Error[];
+      expect(reported).toBeInstanceOf(Error);
+      expect(reported.message).toMatch(error);
+      expect(reported.stack).toEqual(expect.any(String));
+    });
+
+    it('does not show a dialog that is already showing', async () => {
+      const show = jest.fn();
+      const handle: DialogHandle = { show, dismiss: jest.fn(), isShowing: () => true };
+      restores.push(dialogPort.set({ build: () => handle }));
+      await new VersionCheck().checkVersion();
+      expect(show).not.toHaveBeenCalled();
+    });
+
+    it('shows the dialog over the real dialog host', async () => {
+      restores.push(
+        dialogPort.set(jest.requireActual('../../widgets/dialog_host').dialogHostService),
+      );
+      render(<DialogHost />);
+      const check = new VersionCheck();
+      await act(() => check.checkVersion());
+      expect(screen.getByText('发现新版本了！')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('暂不升级'));
+      expect(screen.queryByText('发现新版本了！')).toBeNull();
+      expect(check.upgradeDialog!.isShowing()).toBe(false);
+    });
+
+    it('keeps the state of each shell apart', async () => {
+      const first = new VersionCheck();
+      const second = new VersionCheck();
+      await Promise.all([first.checkVersion(), second.checkVersion()]);
+      expect(first.upgradeDialog).not.toBe(second.upgradeDialog);
+      expect(dialogs.showing()).toHaveLength(2);
+    });
+  });
+
+  describe('the dialog', () => {
+    it('shows the title, the record content and the text styles', async () => {
+      await checkAndRender('CONFIRM');
+      expect(screen.getByText('发现新版本了！')).toHaveStyle({
+        fontSize: 18,
+        fontWeight: '600',
+        color: '#333333',
+        textAlign: 'left',
+        padding: 20,
+      });
+      expect(screen.getByText('1. 新增藏品收藏夹\n2. 修复已知问题')).toHaveStyle({
+        fontSize: 14,
+        color: '#666666',
+        textAlign: 'left',
+        paddingHorizontal: 20,
+        paddingVertical: 0,
+      });
+      expect(screen.getByText('暂不升级')).toHaveStyle({ fontSize: 14, color: '#999999' });
+      expect(screen.getByText('立即升级')).toHaveStyle({ fontSize: 14, color: '#6469ED' });
+      expect(screen.getByTestId('upgrade-dialog-footer')).toHaveStyle({
+        flexDirection: 'row',
+        justifyContent: 'flex-end',
+        paddingHorizontal: 20,
+        paddingVertical: 8,
+      });
+      expect(upgradeDialogOptions.dismissOnTouchOutside).toBe(false);
+    });
+
+    it.each([
+      ['CONFIRM', ['暂不升级', '立即升级']],
+      ['ALERT', ['立即升级']],
+      ['confirm', ['立即升级']],
+      ['CONFIRM ', ['立即升级']],
+      ['', ['立即升级']],
+      ['FORCE', ['立即升级']],
+    ])('for type %j offers %j', async (type, labels) => {
+      await checkAndRender(type);
+      const buttons = within(screen.getByTestId('upgrade-dialog')).getAllByRole('button');
+      expect(buttons.map((button) => within(button).getByText(/.+/).props.children)).toEqual(
+        labels,
+      );
+    });
+
+    it('"暂不升级" only closes the dialog', async () => {
+      const { dialog } = await checkAndRender('CONFIRM');
+      fireEvent.press(screen.getByText('暂不升级'));
+      await settle();
+      expect(dialog.isShowing()).toBe(false);
+      expect(upgrade.downloads).toEqual([]);
+      expect(upgrade.storePages).toEqual([]);
+      expect(reporter.captured).toEqual([]);
+    });
+
+    it('renderDialogFooter of the shell closes the shell dialog', async () => {
+      const { check, dialog } = await checkAndRender('CONFIRM');
+      render(<>{check.renderDialogFooter('CONFIRM')}</>);
+      fireEvent.press(screen.getByText('暂不升级'));
+      expect(dialog.isShowing()).toBe(false);
+    });
+  });
+
+  describe('upgrade on Android', () => {
+    it('downloads the package of the latest version', async () => {
+      await checkAndRender('CONFIRM');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(upgrade.downloads).toEqual([{ url: apkUrl, fileName: 'norvane_release_v2.1.0.apk' }]);
+      expect(packageFileName('2.1.0')).toBe('norvane_release_v2.1.0.apk');
+    });
+
+    it('keeps an "ALERT" dialog open until the download identifier comes back', async () => {
+      const answer = new Pending<number | null>();
+      upgrade.downloadAnswers.push(answer);
+      const { dialog } = await checkAndRender('ALERT');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(upgrade.downloads).toHaveLength(1);
+      expect(dialog.isShowing()).toBe(true);
+      await act(async () => answer.resolve(0));
+      await settle();
+      expect(dialog.isShowing()).toBe(false);
+      expect(reporter.captured).toEqual([]);
+    });
+
+    it('leaves an "ALERT" dialog open when no download started, and a second tap tries again', async () => {
+      upgrade.downloadAnswers.push(null);
+      const { dialog } = await checkAndRender('ALERT');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(dialog.isShowing()).toBe(true);
+      expect(reporter.captured).toEqual([]);
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(upgrade.downloads).toHaveLength(2);
+      expect(dialog.isShowing()).toBe(false);
+    });
+
+    it('reports an upgrade call that fails and leaves an "ALERT" dialog open', async () => {
+      const failure = new Error('download refused');
+      upgrade.downloadAnswers.push(failure);
+      const { dialog } = await checkAndRender('ALERT');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(reporter.captured).toEqual([failure]);
+      expect(dialog.isShowing()).toBe(true);
+    });
+
+    it.each(['CONFIRM', 'FORCE'])(
+      'closes a %j dialog before the download answers',
+      async (type) => {
+        const answer = new Pending<number | null>();
+        upgrade.downloadAnswers.push(answer);
+        const { dialog } = await checkAndRender(type);
+        fireEvent.press(screen.getByText('立即升级'));
+        expect(dialog.isShowing()).toBe(false);
+        await act(async () => answer.resolve(null));
+        await settle();
+        expect(upgrade.downloads).toHaveLength(1);
+        expect(reporter.captured).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['ALERT', true],
+      ['CONFIRM', false],
+    ])(
+      'downloads nothing from a non-https address and reports it (%s dialog open: %p)',
+      async (type, stays) => {
+        api.answer = record(type, '2.1.0', 'http://dl.lumaro.art/android/lumaro-2.1.0.apk');
+        const check = new VersionCheck();
+        await check.checkVersion();
+        render(<>{dialogs.built[0].content()}</>);
+        fireEvent.press(screen.getByText('立即升级'));
+        await settle();
+        expect(upgrade.downloads).toEqual([]);
+        expect(reporter.captured).toHaveLength(1);
+        expect((reporter.captured[0] as Error).message).toMatch(/non-https/);
+        expect(check.upgradeDialog!.isShowing()).toBe(stays);
+      },
+    );
+  });
+
+  describe('upgrade on iOS', () => {
+    beforeEach(() => useOs('ios'));
+
+    it('opens the App Store page of the store identifier in the China storefront', async () => {
+      await checkAndRender('CONFIRM');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(upgrade.storePages).toEqual([{ appStoreId: settings.appStoreId, country: 'cn' }]);
+      expect(upgrade.downloads).toEqual([]);
+    });
+
+    it('keeps an "ALERT" dialog open until the store answers true', async () => {
+      const answer = new Pending<boolean | null>();
+      upgrade.storeAnswers.push(answer);
+      const { dialog } = await checkAndRender('ALERT');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(dialog.isShowing()).toBe(true);
+      await act(async () => answer.resolve(true));
+      await settle();
+      expect(dialog.isShowing()).toBe(false);
+      expect(reporter.captured).toEqual([]);
+    });
+
+    it('leaves an "ALERT" dialog open when the store page did not open', async () => {
+      upgrade.storeAnswers.push(false);
+      const { dialog } = await checkAndRender('ALERT');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(dialog.isShowing()).toBe(true);
+      expect(reporter.captured).toEqual([]);
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(upgrade.storePages).toHaveLength(2);
+      expect(dialog.isShowing()).toBe(false);
+    });
+
+    it('reports an answer of none for an "ALERT" dialog and leaves it open', async () => {
+      upgrade.storeAnswers.push(null);
+      const { dialog } = await checkAndRender('ALERT');
+      fireEvent.press(screen.getByText('立即升级'));
+      await settle();
+      expect(dialog.isShowing()).toBe(true);
+      expect(reporter.captured).toHaveLength(1);
+      expect((reporter.captured[0] as Error).message).toMatch(/no answer/);
+    });
+
+    it.each([null, false, true])(
+      'closes a "CONFIRM" dialog at once and takes the answer %p as it comes',
+      async (answer) => {
+        upgrade.storeAnswers.push(answer);
+        const { dialog } = await checkAndRender('CONFIRM');
+        fireEvent.press(screen.getByText('立即升级'));
+        expect(dialog.isShowing()).toBe(false);
+        await settle();
+        expect(reporter.captured).toEqual([]);
+      },
+    );
+  });
+});
