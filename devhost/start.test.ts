@@ -22,6 +22,7 @@ describe('parseStartArgs', () => {
       },
     ],
     [['--no-expo'], { expo: false }],
+    [['-h'], { help: true }],
     [
       ['--web-port', '4000', '--api-port=0', '--crash-port', '4002'],
       { webPort: 4000, apiPort: 0, crashPort: 4002 },

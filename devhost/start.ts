@@ -1,3 +1,7 @@
+/**
+ * `npm start`: the local marketplace on this machine's network address, then the Expo dev server
+ * with the app in DEV pointed at it. `npm start -- --no-expo` runs only the servers.
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
@@ -12,6 +16,8 @@ export interface StartOptions {
   lanIp?: string;
   /** Address the servers listen on. */
   listen: string;
+  /** Print the usage and stop. */
+  help?: boolean;
   /** Arguments handed on to `expo start`. */
   expoArgs: string[];
 }
@@ -23,7 +29,9 @@ export const USAGE = `Usage: npm start [-- options] [expo start options]
   --crash-port N     crash-report receiver port (default 3006)
   --lan-ip A.B.C.D   address the phone reaches this machine at (default: found automatically)
   --listen A.B.C.D   address the servers listen on (default 0.0.0.0, every interface)
-Any other option goes to "expo start".`;
+  -h, --help         this text (Expo's own options: npx expo start --help)
+Any other option goes to "expo start", e.g. npm start -- --dev-client --clear.
+Without a phone: npm start -- --no-expo`;
 
 function portValue(flag: string, value: string | undefined): number {
   const port = Number(value);
@@ -50,6 +58,10 @@ export function parseStartArgs(argv: string[]): StartOptions {
         : [arg, undefined];
     const value = () => (inline !== undefined ? inline : argv[++i]);
     switch (flag) {
+      case '-h':
+      case '--help':
+        options.help = true;
+        break;
       case '--no-expo':
         options.expo = false;
         break;
@@ -125,6 +137,10 @@ async function main(argv: string[]): Promise<number> {
   } catch (error) {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
     return 2;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
   }
   const lanIp = options.lanIp ?? pickLanAddress();
   if (lanIp === undefined) {

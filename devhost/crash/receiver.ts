@@ -148,7 +148,7 @@ function renderListing(handle: { received: ReceivedEnvelope[]; dsn: string }): s
     );
   });
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="5">
 <title>Crash reports · Lumaro devhost</title>
 <style>body{font:14px/1.4 system-ui,sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
 td,th{border:1px solid #ddd;padding:4px 6px;vertical-align:top;text-align:left}.mono{font-family:ui-monospace,monospace;font-size:12px}

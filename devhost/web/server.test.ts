@@ -139,6 +139,7 @@ describe('echoed input is escaped', () => {
   test.each([
     ['a malformed percent escape', '/%E0%A4%A', 400],
     ['a path that is not a page', '/favicon.ico', 404],
+    ['an installer package', '/download/norvane_release_v1.0.0.apk', 404],
   ])('%s (%s) answers %d', async (_what, target, status) => {
     expect((await get(target)).status).toBe(status);
   });

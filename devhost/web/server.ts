@@ -53,6 +53,17 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
     send(res, 404, 'text/plain; charset=utf-8', 'No icon.\n', method === 'HEAD');
     return;
   }
+  // A page saved as an installer would only fail later, at install: say plainly there is none.
+  if (path.toLowerCase().endsWith('.apk')) {
+    send(
+      res,
+      404,
+      'text/plain; charset=utf-8',
+      'No installer package is served here.\n',
+      method === 'HEAD',
+    );
+    return;
+  }
   const userAgent = String(req.headers['user-agent'] ?? '');
   const page = pageFor(path);
   const html = renderPage({ path, query, userAgent }, page, page.body);
