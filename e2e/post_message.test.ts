@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startWebServer, type WebServerHandle } from '../devhost/web';
+import { buildPostMessageScript } from '../src/widgets/web_view/post_message';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+// Texts as UTF-16 code units, so that nothing on the way can normalise them.
+const units = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+
+const AWKWARD: [string, string][] = [
+  ['plain', 'share'],
+  ['quotes', `it's "quoted" and \`ticked\``],
+  ['backslashes', 'a\\b\\\\c\\u0041\\n'],
+  ['line breaks', 'one\ntwo\r\nthree\rfour'],
+  ['line and paragraph separators', 'a\u2028b\u2029c'],
+  ['script end and markup', '</script><b>x</b><!--'],
+  ['control characters', '\u0000\u0001\t\u001f\u007f'],
+  ['non-BMP and Chinese', '分享 🎨 \u{10ffff}'],
+  ['lone surrogates', 'x\ud800y\udfffz'],
+  ['empty', ''],
+  ['template and code', "${alert(1)}');alert(1);//"],
+];
+
+let server: WebServerHandle;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startWebServer({ host: '127.0.0.1', port: 0 });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  page = await browser.newPage();
+  await page.addInitScript(() => {
+    const received: { method: number[] | null; origin: string; keys: string[] }[] = [];
+    (window as unknown as { __received: typeof received }).__received = received;
+    window.addEventListener('message', (event) => {
+      const data = event.data as { method?: unknown } | null;
+      const method = data && typeof data.method === 'string' ? data.method : null;
+      received.push({
+        method:
+          method === null
+            ? null
+            : Array.from({ length: method.length }, (_, i) => method.charCodeAt(i)),
+        origin: event.origin,
+        keys: data && typeof data === 'object' ? Object.keys(data) : [],
+      });
+    });
+  });
+  await page.goto(server.url + '/user/profile');
+}, 30000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the postMessage script in Chromium', () => {
+  it.each(AWKWARD)('delivers %s exactly', async (_label, method) => {
+    const before = await page.evaluate(
+      () => (window as unknown as { __received: unknown[] }).__received.length,
+    );
+    await page.evaluate(buildPostMessageScript(method));
+    await page.waitForFunction(
+      (count) => (window as unknown as { __received: unknown[] }).__received.length > count,
+      before,
+    );
+    const received = await page.evaluate(
+      (index) => (window as unknown as { __received: unknown[] }).__received[index],
+      before,
+    );
+    expect(received).toEqual({ method: units(method), origin: server.url, keys: ['method'] });
+  });
+
+  it("shows up in the page's own message log", async () => {
+    await page.evaluate(buildPostMessageScript('menu:"分享"\n\\'));
+    const last = page.locator('#messages li').last();
+    await last.waitFor();
+    expect(await last.textContent()).toBe('menu:"分享"\n\\');
+  });
+});
