@@ -8,6 +8,7 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+const isDev = env('LUMARO_ENV', 'PROD') === 'DEV';
 const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -27,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       LSApplicationQueriesSchemes: ['weixin', 'alipays', 'alipay'],
       NSCameraUsageDescription: 'Lumaro uses the camera for pictures you add to your artworks.',
       NSPhotoLibraryAddUsageDescription: 'Lumaro saves pictures you choose to your photo library.',
+      // The DEV web host is plain HTTP on the local network.
+      ...(isDev ? { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } } : {}),
     },
   },
   android: {
@@ -36,9 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.POST_NOTIFICATIONS',
     ],
-    // The DEV web host is plain HTTP on the local network.
-    usesCleartextTraffic: env('LUMARO_ENV', 'PROD') === 'DEV',
-  } as ExpoConfig['android'],
+  },
   plugins: [
     [
       'expo-splash-screen',
@@ -63,6 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-asset',
+    // The DEV web host is plain HTTP on the local network.
+    ['expo-build-properties', { android: { usesCleartextTraffic: isDev } }],
   ],
   extra: {
     appEnv: env('LUMARO_ENV', 'PROD'),

@@ -9,6 +9,7 @@ import { PageCommunityIndex } from '../community';
 import { PageExplore } from '../explore';
 import { AppTabMine } from '../mine';
 import { PageMoment } from '../moment';
+import { VersionCheck } from './version_check';
 
 export interface TabItem {
   label: string;
@@ -59,8 +60,12 @@ export class App extends Component<object, _AppState> {
   state: _AppState = { selectedIndex: 0 };
   private readonly dialogHostId = `shell-${++nextShellId}`;
 
+  /** Each shell checks once, at its creation, and keeps its own record and dialog. */
+  readonly versionCheck = new VersionCheck();
+
   componentDidMount(): void {
     setDefaultDialogHost(this.dialogHostId);
+    void this.versionCheck.checkVersion();
   }
 
   componentDidUpdate(): void {
