@@ -12,8 +12,8 @@ export interface ApiServerOptions {
 
 /** Faults and offers, switched per test or over HTTP (POST /__control). */
 export interface ApiSwitches {
-  /** The version that "/public/getLatestVersion" offers. */
-  version: OfferedVersion;
+  /** The version that "/public/getLatestVersion" offers; null answers "data" null. */
+  version: OfferedVersion | null;
   /** Envelope code written instead of 200, as a JSON number literal (e.g. 401, "200.0"). */
   code: number | string | null;
   /** HTTP status outside 2xx, answered with a body that must not be read. */
@@ -76,10 +76,12 @@ function envelope(code: number | string, data: unknown, msg = ''): string {
 
 function applyControl(switches: ApiSwitches, change: Partial<ApiSwitches>): void {
   const known = Object.keys(defaultSwitches());
-  for (const [key, value] of Object.entries(change)) {
+  for (const key of Object.keys(change)) {
     if (!known.includes(key)) throw new Error(`unknown switch "${key}"`);
   }
-  if (change.version) change = { ...change, version: { ...switches.version, ...change.version } };
+  if (change.version && switches.version) {
+    change = { ...change, version: { ...switches.version, ...change.version } };
+  }
   Object.assign(switches, change);
 }
 

@@ -1,4 +1,9 @@
-import axios, { type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
+import {
+  create as createAxios,
+  type AxiosInstance,
+  type AxiosResponse,
+  type RawAxiosRequestHeaders,
+} from 'axios';
 
 import { BaseEntity } from './entity/base';
 import { ErrorEntity } from './entity/error';
@@ -104,7 +109,7 @@ export class ZNet implements ZNetApi {
   }
 
   private static _createClient(options: ZNetOptions): AxiosInstance {
-    const client = axios.create({
+    const client = createAxios({
       baseURL: options.apiHost,
       // Time-outs are kept by RequestTimer, identically on every platform.
       timeout: 0,
