@@ -1,10 +1,18 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this page is built.
+import { WebViewWidget } from '../../widgets/web_view';
+
+export const PageCommunityIndexUrl = '/community/list';
+
+/** The community tab: the web host's community list. */
 export function PageCommunityIndex() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PageCommunityIndex</Text>
+    <View style={styles.column}>
+      <WebViewWidget url={PageCommunityIndexUrl} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignSelf: 'stretch' },
+});

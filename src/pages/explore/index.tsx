@@ -1,10 +1,18 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this page is built.
+import { WebViewWidget } from '../../widgets/web_view';
+
+export const PageExploreUrl = '/explore?discover=1';
+
+/** The first tab: the web host's explore page. */
 export function PageExplore() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PageExplore</Text>
+    <View style={styles.column}>
+      <WebViewWidget url={PageExploreUrl} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,10 +1,18 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this page is built.
+import { WebViewWidget } from '../../widgets/web_view';
+
+export const AppTabMineUrl = '/user/profile';
+
+/** The mine tab: the web host's profile page. */
 export function AppTabMine() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AppTabMine</Text>
+    <View style={styles.column}>
+      <WebViewWidget url={AppTabMineUrl} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,51 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { HostConfig } from '../../config/host';
+import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
+import { navigatorPort } from '../../routes/navigator';
+import { StackNavigator } from '../../widgets/web_view/testing/navigator';
+import { PageDebug } from '.';
+
+describe('PageDebug', () => {
+  let webViews: FakeWebViews;
+  let navigator: StackNavigator;
+  const restores: (() => void)[] = [];
+  const appEnv = HostConfig.appEnv;
+
+  beforeEach(() => {
+    webViews = installFakeWebView();
+    navigator = new StackNavigator(['/', '/debug']);
+    restores.push(navigatorPort.set(navigator));
+  });
+  afterEach(() => {
+    webViews.restore();
+    while (restores.length > 0) restores.pop()!();
+    HostConfig.appEnv = appEnv;
+  });
+
+  it('shows "测试页面" on a see-through bar over the profile page, on red', () => {
+    HostConfig.appEnv = 'UAT';
+    render(<PageDebug />);
+    expect(screen.getByText('测试页面')).toBeTruthy();
+    expect(webViews.instances).toHaveLength(1);
+    expect(webViews.last().url).toBe('https://uat.lumaro.art/user/profile');
+    expect(screen.getByTestId('page-debug')).toHaveStyle({ backgroundColor: '#F44336' });
+    expect(screen.getByTestId('web-view-app-bar')).toHaveStyle({
+      backgroundColor: 'rgba(0,0,0,0)',
+    });
+    // The body runs from the top of the screen, under the bar.
+    expect(screen.getByTestId('page-debug-body')).toHaveStyle(StyleSheet.absoluteFillObject);
+  });
+
+  it('goes back with the usual back control', () => {
+    render(<PageDebug />);
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(navigator.operations).toEqual(['back']);
+  });
+
+  it('gives the web view no title callback', async () => {
+    render(<PageDebug />);
+    await expect(webViews.last().callHandler('setTitle', { title: 'x' })).resolves.toBeNull();
+  });
+});
