@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { HostConfig } from '../../config/host';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
@@ -35,7 +34,13 @@ describe('PageDebug', () => {
       backgroundColor: 'rgba(0,0,0,0)',
     });
     // The body runs from the top of the screen, under the bar.
-    expect(screen.getByTestId('page-debug-body')).toHaveStyle(StyleSheet.absoluteFillObject);
+    expect(screen.getByTestId('page-debug-body')).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
   });
 
   it('goes back with the usual back control', () => {
