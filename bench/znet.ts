@@ -2,7 +2,7 @@
  * Requests per second of ZNet.get against the local API host on loopback, beside bare axios on
  * the same server, with the request logger on (its text formatted, then dropped) and off.
  */
-import axios from 'axios';
+import { create as createAxios } from 'axios';
 
 import { startApiServer } from '../devhost/api';
 import { VersionModel } from '../src/model/version_model';
@@ -31,7 +31,7 @@ async function run(call: Call, count: number, concurrency: number): Promise<numb
 async function main(): Promise<void> {
   const api = await startApiServer({ port: 0 });
   const token = 'bench-token-0123456789';
-  const bare = axios.create({ baseURL: api.url });
+  const bare = createAxios({ baseURL: api.url });
   let logged = 0;
   const quiet = new ZNet({
     apiHost: api.url,
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   }
 
   console.log(`ZNet.get on loopback: ${rounds} rounds of ${perRound} requests, best round shown`);
-  console.log(`node ${process.version}, axios ${axios.VERSION}`);
+  console.log(`node ${process.version}`);
   for (const concurrency of [1, 16]) {
     const best = new Map<string, number>();
     for (let round = 0; round < rounds; round++) {

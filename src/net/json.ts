@@ -16,8 +16,9 @@ export function encodeJson(value: unknown): string {
 export { isLosslessNumber, LosslessNumber };
 
 const integerLiteral = /^-?(0|[1-9][0-9]*)$/;
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
+// Written out: some Babel set-ups turn `**` into Math.pow, which refuses bigint.
+const int64Min = -9223372036854775808n;
+const int64Max = 9223372036854775807n;
 
 /** The value as a 64-bit integer, or undefined when it is not a JSON integer of that range. */
 export function asInt64(value: unknown): bigint | undefined {

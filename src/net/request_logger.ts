@@ -178,14 +178,19 @@ function headerLines(config: InternalAxiosRequestConfig, options: RequestLoggerO
   return lines;
 }
 
+// Secrets rarely change between blocks; their forms are worked out once per change.
+let lastRedactor: { key: string; redactor: Redactor } | undefined;
+
 function requestSecrets(
   config: InternalAxiosRequestConfig | undefined,
   options: RequestLoggerOptions,
-) {
+): Redactor {
   const secrets = [...options.secrets()];
   const sent = config?.headers?.get?.('Authorization');
   if (typeof sent === 'string') secrets.push(sent);
-  return new Redactor(secrets);
+  const key = JSON.stringify(secrets);
+  if (lastRedactor?.key !== key) lastRedactor = { key, redactor: new Redactor(secrets) };
+  return lastRedactor.redactor;
 }
 
 function logRequest(config: InternalAxiosRequestConfig, options: RequestLoggerOptions): void {

@@ -125,7 +125,14 @@ export class ZNet implements ZNetApi {
       const write = options.log ?? ((block: string) => console.log(block));
       installRequestLogger(client, {
         write,
-        secrets: () => [options.readToken()],
+        secrets: () => {
+          try {
+            return [options.readToken()];
+          } catch {
+            // Storage not open yet: no token, so nothing to hide.
+            return [];
+          }
+        },
         connectTimeoutMs: options.apiTimeoutMs,
         receiveTimeoutMs: options.apiTimeoutMs,
         maxRedirects,
