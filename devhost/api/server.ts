@@ -1,3 +1,10 @@
+/**
+ * The local API host: the three endpoints of the marketplace's API from fixtures, with switches
+ * for the version offered and for faults. Tests set `switches` directly; a running dev server is
+ * switched over HTTP: `POST /__control` with a JSON object of switches (e.g. {"code":401} or
+ * {"slow":{"delayMs":5000,"chunkMs":500,"chunks":4}}), `POST /__control/reset`, and
+ * `GET /__control` for the switches and the requests received.
+ */
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
