@@ -1,0 +1,572 @@
+import { startApiServer, type ApiServer, type ApiSwitches } from '../../devhost/api';
+import { ZNet, type ZNetApi } from '../net';
+import { ErrorEntity } from '../net/entity/error';
+import { JsonType, type EntityType } from '../net/entity/factory';
+import { crashReporterPort } from '../platform/crash_reporter';
+import { devicePort, type OS } from '../platform/device';
+import { storeClientPort, type PurchaseDetails, type StoreClient } from '../platform/store_client';
+import { FakeCrashReporter } from '../platform/testing/crash_reporter';
+import { FakeDevice } from '../platform/testing/device';
+import { FakeStoreClient, product, purchase } from '../platform/testing/store_client';
+import { navigatorPort, type NavigatorService } from '../routes/navigator';
+import { overlayPort, type OverlayService } from '../widgets/overlay_service';
+import { ZIAP } from './iap';
+
+class RecordingOverlay implements OverlayService {
+  constructor(private readonly log: string[]) {}
+  showLoading(status: string, options?: { mask?: boolean }): void {
+    this.log.push(`loading ${status}${options?.mask ? ' masked' : ''}`);
+  }
+  dismiss(): void {
+    this.log.push('dismiss');
+  }
+  showToast(message: string): void {
+    this.log.push(`toast ${message}`);
+  }
+}
+
+class FakeNavigator implements NavigatorService {
+  previous: string | undefined = undefined;
+  constructor(private readonly log: string[]) {}
+  async open(): Promise<unknown> {
+    return undefined;
+  }
+  async replace(): Promise<unknown> {
+    return undefined;
+  }
+  async clearAndOpen(): Promise<unknown> {
+    return undefined;
+  }
+  back(result?: unknown): void {
+    this.log.push(`back ${String(result)}`);
+  }
+  close(): void {}
+  currentRouteName(): string | undefined {
+    return '/iospay';
+  }
+  previousRouteName(): string | undefined {
+    return this.previous;
+  }
+}
+
+interface PostCall {
+  path: string;
+  params: Record<string, unknown>;
+  type: EntityType<unknown>;
+}
+
+/** The API client's calls, answered by `answer` (a value, an Error to raise, or a promise). */
+class FakeNet implements ZNetApi {
+  readonly posts: PostCall[] = [];
+  answer: (call: PostCall) => Promise<unknown> = async () => true;
+  constructor(private readonly log: string[]) {}
+  async get(): Promise<never> {
+    throw new Error('not used');
+  }
+  async getList(): Promise<never> {
+    throw new Error('not used');
+  }
+  async post<T>(
+    path: string,
+    params: Record<string, unknown>,
+    type: EntityType<T>,
+  ): Promise<T | null | ErrorEntity> {
+    const call = { path, params, type: type as EntityType<unknown> };
+    this.posts.push(call);
+    this.log.push(`post ${String(params.orderNo)}`);
+    return (await this.answer(call)) as T | null | ErrorEntity;
+  }
+}
+
+/** Lets every pending promise chain run to its end (no timers involved). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+let log: string[];
+let store: FakeStoreClient;
+let net: FakeNet;
+let navigator: FakeNavigator;
+let crash: FakeCrashReporter;
+let restores: (() => void)[];
+
+function install(options: { os?: OS; store?: StoreClient } = {}): void {
+  restores.push(
+    storeClientPort.set(options.store ?? store),
+    devicePort.set(new FakeDevice(options.os ?? 'ios')),
+  );
+}
+
+beforeEach(() => {
+  log = [];
+  store = new FakeStoreClient({
+    products: [product('coins_6'), product('coins_30', { price: '¥30.00', rawPrice: 30 })],
+    log,
+  });
+  net = new FakeNet(log);
+  navigator = new FakeNavigator(log);
+  crash = new FakeCrashReporter();
+  restores = [
+    overlayPort.set(new RecordingOverlay(log)),
+    navigatorPort.set(navigator),
+    crashReporterPort.set(crash),
+    ZNet._setInstanceForTesting(net),
+  ];
+});
+
+afterEach(() => {
+  ZIAP._reset();
+  for (const restore of restores.reverse()) restore();
+});
+
+describe('creation', () => {
+  it('answers one instance from getInstance and the constructor, subscribed once', () => {
+    install();
+    const first = ZIAP.getInstance();
+    expect(new ZIAP()).toBe(first);
+    expect(ZIAP.getInstance()).toBe(first);
+    expect(first.store).toBe(store);
+    expect(first.products).toEqual([]);
+    expect(store.listenerCount).toBe(1);
+  });
+
+  it.each<[OS, boolean, number]>([
+    ['ios', true, 1],
+    ['ios', false, 0],
+    ['android', true, 0],
+  ])(
+    'on %s with the store available %s installs the delegate %i times',
+    async (os, available, n) => {
+      store.available = available;
+      install({ os });
+      ZIAP.getInstance();
+      await settle();
+      expect(store.availabilityAsks).toBe(1);
+      expect(store.delegateInstalls).toBe(n);
+    },
+  );
+});
+
+describe('loadProducts', () => {
+  beforeEach(() => install());
+
+  it('answers an empty list without asking the store', async () => {
+    const reply = await ZIAP.getInstance().loadProducts([]);
+    expect(reply).toEqual({ status: 1, msg: '商品productIds不能为空' });
+    expect(store.queries).toEqual([]);
+  });
+
+  it('lists two of three, asking once for an identifier given twice', async () => {
+    const iap = ZIAP.getInstance();
+    const reply = await iap.loadProducts(['coins_6', 'unknown', 'coins_30', 'coins_6']);
+    expect(reply).toEqual({ status: 0, msg: '获取IAP商品成功', data: 2 });
+    expect(store.queries).toEqual([['coins_6', 'unknown', 'coins_30']]);
+    expect(iap.products.map((p) => p.id)).toEqual(['coins_6', 'coins_30']);
+  });
+
+  it.each([
+    ['nothing found', '获取IAP商品为空', () => undefined],
+    [
+      'a store error',
+      '获取IAP商品出错：Cannot connect to iTunes Store',
+      () => {
+        store.queryError = { code: 'SKErrorDomain#0', message: 'Cannot connect to iTunes Store' };
+      },
+    ],
+  ])('answers %s and keeps the earlier products', async (_case, msg, arrange) => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    const earlier = iap.products;
+    arrange();
+    const reply = await iap.loadProducts(['unknown']);
+    expect(reply).toEqual({ status: 1, msg });
+    expect(iap.products).toBe(earlier);
+  });
+
+  it('fails when the store query raises', async () => {
+    store.queryFailure = new Error('products request lost');
+    await expect(ZIAP.getInstance().loadProducts(['coins_6'])).rejects.toThrow(
+      'products request lost',
+    );
+  });
+
+  it('fails on an identifier that is not text, before asking the store', async () => {
+    await expect(ZIAP.getInstance().loadProducts(['coins_6', 6])).rejects.toThrow(TypeError);
+    expect(store.queries).toEqual([]);
+  });
+
+  it('answers an unavailable store without asking it for products', async () => {
+    store.available = false;
+    const reply = await ZIAP.getInstance().loadProducts(['coins_6']);
+    expect(reply).toEqual({ status: 1, msg: 'IAP服务不可用' });
+    expect(store.queries).toEqual([]);
+  });
+});
+
+describe('the store of every platform but iOS', () => {
+  const { createStoreClient } = jest.requireActual<typeof import('../platform/store_client')>(
+    '../platform/store_client.ts',
+  );
+
+  it('reports itself unavailable, so listing answers so and nothing can be bought', async () => {
+    const unavailable = createStoreClient();
+    install({ os: 'android', store: unavailable });
+    const iap = ZIAP.getInstance();
+    await settle();
+    expect(await unavailable.isAvailable()).toBe(false);
+    expect(await iap.loadProducts(['coins_6'])).toEqual({ status: 1, msg: 'IAP服务不可用' });
+    expect(await iap.buy('coins_6', '1024')).toBeUndefined();
+    expect(log).toEqual(['toast 充值出错']);
+  });
+});
+
+describe('buy', () => {
+  beforeEach(() => install());
+
+  it('starts a consumable purchase of a listed product carrying the order number', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6', 'coins_30']);
+    expect(await iap.buy('coins_30', '1024')).toBe(true);
+    expect(store.bought).toEqual([
+      { productDetails: iap.products[1], applicationUserName: '1024' },
+    ]);
+    expect(log).toEqual(['buy coins_30 1024']);
+  });
+
+  it('answers the store refusing the request', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    store.buyAnswer = false;
+    expect(await iap.buy('coins_6', '7')).toBe(false);
+    expect(crash.captured).toEqual([]);
+  });
+
+  it.each([undefined, null])(
+    'answers false without an identifier (%s) and shows nothing',
+    async (id) => {
+      const iap = ZIAP.getInstance();
+      await iap.loadProducts(['coins_6']);
+      expect(await iap.buy(id, '1024')).toBe(false);
+      expect(log).toEqual([]);
+      expect(store.bought).toEqual([]);
+      expect(crash.captured).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['before any listing', [] as string[], 'coins_6'],
+    ['of a product the last listing did not return', ['coins_30'], 'coins_6'],
+  ])('shows the failure and reports it %s', async (_case, listed, id) => {
+    const iap = ZIAP.getInstance();
+    if (listed.length > 0) await iap.loadProducts(listed);
+    expect(await iap.buy(id, '1024')).toBeUndefined();
+    expect(log).toEqual(['toast 充值出错']);
+    expect(store.bought).toEqual([]);
+    expect(crash.captured).toHaveLength(1);
+    expect((crash.captured[0] as Error).stack).toEqual(expect.any(String));
+  });
+
+  it('shows the failure and reports it when the store raises', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    const failure = new Error('payment queue gone');
+    store.buyAnswer = failure;
+    expect(await iap.buy('coins_6', '1024')).toBeUndefined();
+    expect(log).toEqual(['toast 充值出错']);
+    expect(crash.captured).toEqual([failure]);
+  });
+});
+
+describe('purchase updates', () => {
+  beforeEach(() => install());
+
+  it('shows the masked overlay while pending, then dismisses and completes when cancelled', async () => {
+    ZIAP.getInstance();
+    const pending = purchase({ status: 'pending' });
+    store.deliver([pending]);
+    await settle();
+    expect(log).toEqual(['loading 处理中... masked']);
+    expect(store.completed).toEqual([]);
+
+    const cancelled = { ...pending, status: 'canceled' as const, pendingCompletePurchase: true };
+    store.deliver([cancelled]);
+    await settle();
+    expect(log).toEqual([
+      'loading 处理中... masked',
+      'dismiss',
+      `complete ${pending.transactionKey}`,
+    ]);
+    expect(store.unfinished()).toEqual([]);
+    expect(net.posts).toEqual([]);
+  });
+
+  it('dismisses and completes a failed purchase without confirming it', async () => {
+    const failed = purchase({
+      status: 'error',
+      error: { code: 'SKErrorDomain#0', message: 'unknown' },
+    });
+    await ZIAP.getInstance().listenToPurchaseUpdated([failed]);
+    expect(log).toEqual(['dismiss', `complete ${failed.transactionKey}`]);
+    expect(net.posts).toEqual([]);
+  });
+
+  it('over the wallet page: confirms, goes back with true, then the toast, then completion', async () => {
+    navigator.previous = '/browser/user/wallet';
+    const bought = purchase({ applicationUsername: '1024', verificationData: 'UkVDRUlQVA==' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    expect(net.posts).toEqual([
+      {
+        path: '/business/ios/pay',
+        params: { orderNo: '1024', verificationData: 'UkVDRUlQVA==' },
+        type: JsonType.bool,
+      },
+    ]);
+    expect(log).toEqual([
+      'post 1024',
+      'back true',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(crash.captured).toEqual([]);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['/browser/user/wallet?tab=1', true],
+    ['/browser/user/profile', false],
+    ['/', false],
+    [undefined, false],
+  ])('with %s below goes back: %s', async (previous, goesBack) => {
+    navigator.previous = previous;
+    const bought = purchase();
+    await ZIAP.getInstance().listenToPurchaseUpdated([bought]);
+    expect(log.includes('back true')).toBe(goesBack);
+    expect(log.slice(-3)).toEqual([
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+  });
+
+  it('confirms a restored purchase again, like a new one', async () => {
+    const restored = purchase({ status: 'restored', applicationUsername: '2048' });
+    await ZIAP.getInstance().listenToPurchaseUpdated([restored]);
+    expect(net.posts.map((p) => p.params)).toEqual([
+      { orderNo: '2048', verificationData: restored.verificationData },
+    ]);
+    expect(store.completed).toEqual([restored]);
+  });
+
+  it('sends an absent order number as null', async () => {
+    await ZIAP.getInstance().listenToPurchaseUpdated([purchase({ applicationUsername: null })]);
+    expect(net.posts[0].params).toEqual({ orderNo: null, verificationData: 'TUlJU0FSZWNlaXB0' });
+  });
+
+  it('handles the purchases of one update strictly one after another', async () => {
+    const first = purchase({ applicationUsername: 'A' });
+    const second = purchase({ applicationUsername: 'B' });
+    let releaseFirst!: () => void;
+    net.answer = (call) =>
+      call.params.orderNo === 'A'
+        ? new Promise((resolve) => {
+            releaseFirst = () => resolve(true);
+          })
+        : Promise.resolve(true);
+    ZIAP.getInstance();
+    store.deliver([first, second]);
+    await settle();
+    expect(log).toEqual(['post A']);
+    releaseFirst();
+    await settle();
+    expect(log).toEqual([
+      'post A',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${first.transactionKey}`,
+      'post B',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${second.transactionKey}`,
+    ]);
+  });
+
+  it('goes on with the next purchase when completing one fails, and reports it', async () => {
+    const failure = new Error('finishTransaction failed');
+    const cancelled = purchase({ status: 'canceled' });
+    const bought = purchase();
+    const complete = store.completePurchase.bind(store);
+    store.completePurchase = async (p: PurchaseDetails) => {
+      if (p === cancelled) throw failure;
+      return complete(p);
+    };
+    await ZIAP.getInstance().listenToPurchaseUpdated([cancelled, bought]);
+    expect(crash.captured).toEqual([failure]);
+    expect(store.completed).toEqual([bought]);
+  });
+
+  it('keeps listening after a stream error and cancels when the stream ends', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    ZIAP.getInstance();
+    store.failStream(new Error('observer hiccup'));
+    expect(store.resumes).toBe(1);
+    const bought = purchase();
+    store.deliver([bought]);
+    await settle();
+    expect(store.completed).toEqual([bought]);
+
+    store.endStream();
+    expect(store.listenerCount).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('a confirmation that does not go through', () => {
+  beforeEach(() => install());
+
+  it.each([
+    ['refused by the API host', async () => new ErrorEntity()],
+    [
+      'raising',
+      async () => {
+        throw new TypeError('reply is not an envelope');
+      },
+    ],
+  ])('%s: shows the failure, reports it and leaves the purchase unfinished', async (_c, answer) => {
+    navigator.previous = '/browser/user/wallet';
+    net.answer = answer;
+    const bought = purchase();
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    expect(log).toEqual(['post 1024', 'toast 充值出错']);
+    expect(crash.captured).toHaveLength(1);
+    expect(store.completed).toEqual([]);
+    expect(store.unfinished()).toEqual([bought]);
+  });
+
+  it('is confirmed and completed on the next start, when the store delivers it again', async () => {
+    net.answer = async () => new ErrorEntity();
+    const bought = purchase({ applicationUsername: '4096' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    expect(store.unfinished()).toEqual([bought]);
+
+    // The process ends and starts again.
+    ZIAP._reset();
+    store.restart();
+    log.length = 0;
+    net.answer = async () => true;
+    ZIAP.getInstance();
+    await settle();
+    expect(log).toEqual([
+      'post 4096',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(store.unfinished()).toEqual([]);
+  });
+});
+
+describe('with the devhost API', () => {
+  let api: ApiServer;
+
+  const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const appFetch = globals.fetch;
+
+  beforeAll(async () => {
+    // Under Jest, Expo's fetch has no native side; Node's own reaches the loopback server.
+    if (globals.originalfetch) globals.fetch = globals.originalfetch;
+    api = await startApiServer();
+  });
+  afterAll(async () => {
+    globals.fetch = appFetch;
+    await api.close();
+  });
+
+  beforeEach(() => {
+    api.reset();
+    install();
+    restores.push(
+      ZNet._setInstanceForTesting(
+        new ZNet({
+          apiHost: api.url,
+          apiTimeoutMs: 30000,
+          readToken: () => 'user-token',
+          logger: false,
+        }),
+      ),
+    );
+  });
+
+  function payRequests() {
+    return api.received.filter((r) => r.method === 'POST' && r.path === '/business/ios/pay');
+  }
+
+  /** Waits for the reply to travel over loopback; gives up after a few thousand turns. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 4000 && !done(); turn += 1) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    }
+  }
+
+  it('posts the order number and the receipt with the token, then completes', async () => {
+    navigator.previous = '/browser/user/wallet';
+    const bought = purchase({ applicationUsername: '1024', verificationData: 'UkVDRUlQVA==' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await until(() => store.completed.length === 1);
+    const [request] = payRequests();
+    expect(JSON.parse(request.body)).toEqual({ orderNo: '1024', verificationData: 'UkVDRUlQVA==' });
+    expect(request.headers.authorization).toBe('user-token');
+    expect(request.query).toEqual({});
+    expect(log).toEqual([
+      'back true',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+  });
+
+  it('confirms a restored purchase again', async () => {
+    const bought = purchase({ applicationUsername: '77' });
+    const restored = purchase({ status: 'restored', applicationUsername: '77' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await until(() => store.completed.length === 1);
+    store.deliver([restored]);
+    await until(() => store.completed.length === 2);
+    expect(payRequests().map((r) => JSON.parse(r.body).orderNo)).toEqual(['77', '77']);
+  });
+
+  it.each<[string, Partial<ApiSwitches>]>([
+    ['an error code', { code: 401 }],
+    ['an error status', { status: 500 }],
+    ['a reply that is not an envelope', { text: true }],
+  ])('on %s leaves the purchase unfinished until the next start confirms it', async (_c, fault) => {
+    Object.assign(api.switches, fault);
+    const bought = purchase({ applicationUsername: '4096' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await until(() => crash.captured.length === 1);
+    expect(log).toEqual(['toast 充值出错']);
+    expect(store.unfinished()).toEqual([bought]);
+
+    // The API host recovers; the app starts again and StoreKit delivers the purchase anew.
+    api.reset();
+    ZIAP._reset();
+    store.restart();
+    log.length = 0;
+    ZIAP.getInstance();
+    await until(() => store.completed.length === 1);
+    expect(payRequests().map((r) => JSON.parse(r.body))).toEqual([
+      { orderNo: '4096', verificationData: bought.verificationData },
+    ]);
+    expect(log).toEqual(['dismiss', 'toast 充值成功', `complete ${bought.transactionKey}`]);
+    expect(store.unfinished()).toEqual([]);
+  });
+});
