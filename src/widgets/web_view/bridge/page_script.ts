@@ -11,7 +11,9 @@ export const bridgeResolverName = '__resolve';
  * once at install, the object is frozen and pinned on `window` so that no script replaces it, and
  * it builds the message text itself instead of going through arrays the page may have patched.
  * Ids carry a random per-page prefix so that a late answer meant for a page that was left cannot
- * resolve a call of the page that followed. A second injection into the same page does nothing.
+ * resolve a call of the page that followed. Nothing waits forever: calls from sub-frames (which
+ * answers never reach) and calls pending when the page is left are rejected. A second injection
+ * into the same page does nothing.
  *
  * Plain ES5 on purpose: it runs in every system web view the app supports.
  */
@@ -31,6 +33,8 @@ export const bridgePageScript = `(function () {
   var counter = 0;
   var pending = makeRecord(null);
   var leaving = false;
+  var isTop = false;
+  try { isTop = w.top === w; } catch (e) { isTop = false; }
   var port = null;
   var portCall = null;
 
@@ -68,6 +72,8 @@ export const bridgePageScript = `(function () {
     }
     return new P(function (resolve, reject) {
       if (failure) return reject(failure);
+      // Answers are delivered to the main frame only: a frame's call could never be answered.
+      if (!isTop) return reject(new Err('norvane: bridge calls work only in the main frame'));
       if (leaving) return reject(new Err('norvane: the page is being left, no answer can come'));
       if (!findPort()) {
         return reject(new Err('norvane: window.ReactNativeWebView is missing, bridge calls work only inside the app'));

@@ -1,0 +1,366 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { SAMPLE_PNG_BASE64, startWebServer, type WebServerHandle } from '../devhost/web';
+import { Host, HostConfig } from '../src/config/host';
+import { galleryPort } from '../src/platform/gallery';
+import { preferencesPort } from '../src/platform/preferences';
+import { MemoryGallery } from '../src/platform/testing/gallery';
+import { MemoryPreferences } from '../src/platform/testing/preferences';
+import { navigatorPort } from '../src/routes/navigator';
+import { ZLocalStorage } from '../src/utils/local_storage';
+import { WebViewController } from '../src/widgets/web_view/web_view_controller';
+import { launchChromium } from './harness/chromium';
+import {
+  ChromiumWebViewController,
+  openBridgedPage,
+  type BridgedPage,
+  type BridgeWindow,
+} from './harness/bridged_page';
+import { RecordingNavigator } from './harness/recording_navigator';
+
+// The build settings read the app manifest through expo-constants, which needs React Native.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
+// global.ts also starts the app's native services, which do not load in Node: the token
+// functions are kept as they are, over the real ZLocalStorage.
+jest.mock('../src/global', () => {
+  const { ZLocalStorage: Storage } = jest.requireActual('../src/utils/local_storage');
+  const key = '_norvane_user_token_key_';
+  return {
+    Global: {
+      saveProfile: (token: string) => Storage.getInstance().setJSON(key, token),
+      getProfile: () => Storage.getInstance().getJSON(key) ?? '',
+    },
+  };
+});
+
+const TOKEN_KEY = '_norvane_user_token_key_';
+
+let web: WebServerHandle;
+let other: WebServerHandle;
+let browser: Browser;
+let context: BrowserContext;
+let restores: (() => void)[] = [];
+let warn: jest.SpyInstance;
+
+let prefs: MemoryPreferences;
+let navigator: RecordingNavigator;
+let gallery: MemoryGallery;
+let titles: string[];
+let actionLists: unknown[];
+
+beforeAll(async () => {
+  // Two origins on loopback: the web host, and a page of someone else.
+  web = await startWebServer({ host: '127.0.0.1', port: 0 });
+  other = await startWebServer({ host: '127.0.0.1', port: 0 });
+  browser = await launchChromium();
+  context = await browser.newContext();
+}, 30000);
+
+afterAll(async () => {
+  await browser?.close();
+  await web?.close();
+  await other?.close();
+});
+
+beforeEach(async () => {
+  const host = new Host(web.url, 'http://127.0.0.1:9');
+  const spy = jest.spyOn(HostConfig, 'hostConfig', 'get').mockReturnValue(host);
+  prefs = new MemoryPreferences();
+  navigator = new RecordingNavigator();
+  gallery = new MemoryGallery();
+  restores = [
+    () => spy.mockRestore(),
+    preferencesPort.set(prefs),
+    navigatorPort.set(navigator),
+    galleryPort.set(gallery),
+  ];
+  ZLocalStorage._close();
+  await ZLocalStorage.init();
+  titles = [];
+  actionLists = [];
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  warn.mockRestore();
+  for (const restore of restores.reverse()) restore();
+  for (const page of context.pages()) await page.close();
+});
+
+/** A page of `base` in a web view that has the app's standard handlers. */
+async function openAppPage(
+  base: string,
+  path = '/user/profile',
+): Promise<{ bridged: BridgedPage; page: Page; controller: ChromiumWebViewController }> {
+  const bridged = await openBridgedPage(context);
+  const controller = new ChromiumWebViewController(bridged);
+  new WebViewController(
+    controller,
+    (title) => titles.push(title),
+    (actions) => actionLists.push(actions),
+  );
+  await bridged.page.goto(base + path);
+  return { bridged, page: bridged.page, controller };
+}
+
+/** Waits for something the page sets off in Node (a binding call) to have happened. */
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** Clicks a devhost control and reads the answer the page shows for it. */
+async function clickControl(page: Page, id: string): Promise<unknown> {
+  await page.click(`#call-${id}`);
+  const output = page.locator(`#answer-${id}:not([data-state="waiting"])`);
+  await output.waitFor();
+  expect(await output.getAttribute('data-state')).toBe('answered');
+  return JSON.parse((await output.textContent()) ?? '');
+}
+
+interface Effects {
+  token?: string;
+  operations?: string[];
+  titles?: string[];
+  actions?: unknown[];
+  reloads?: number;
+  saved?: (string | RegExp)[];
+}
+
+const SAVED = { code: 0, msg: '图片保存成功', data: null };
+const FAILED = { code: -1, msg: '保存文件失败', data: expect.any(String) };
+
+const CONTROLS: [string, unknown, Effects][] = [
+  ['set-token', true, { token: 'tok"en\'with\\back\\slashes and "quotes"' }],
+  ['set-token-empty', true, { token: '' }],
+  ['set-token-no-args', null, {}],
+  [
+    'open-moment-create',
+    1,
+    { operations: ['open /browser/moment/create?appBar=false&theme=dark'] },
+  ],
+  ['open-query-merge', 1, { operations: ['open /browser/a?x=1&y=2'] }],
+  ['open-empty-second', 1, { operations: ['open /browser/a?x=1'] }],
+  ['open-iospay', 1, { operations: ['open /iospay'] }],
+  ['open-wallet', 1, { operations: ['open /browser/user/wallet'] }],
+  ['open-off', 1, { operations: ['replace /browser/user/wallet'] }],
+  ['open-off-false', 1, { operations: ['replace /browser/user/wallet'] }],
+  ['open-off-all', 1, { operations: ['clearAndOpen /browser/user/profile'] }],
+  ['set-title', null, { titles: ['来自页面的标题 "Lumaro"'] }],
+  [
+    'change-actions',
+    null,
+    {
+      actions: [
+        [
+          { label: '分享', method: 'share' },
+          { label: '举报', method: 'report' },
+        ],
+      ],
+    },
+  ],
+  ['change-actions-empty', null, { actions: [[]] }],
+  ['go-back', null, { operations: ['back'] }],
+  ['go-back-data', { ok: true }, { operations: ['back {"ok":true}'] }],
+  ['go-back-delta', null, { operations: ['close 2'] }],
+  ['go-back-delta-zero', null, { operations: ['close 0'] }],
+  ['go-back-path-off-all', null, { operations: ['clearAndOpen /explore'] }],
+  ['go-back-path-off', null, { operations: ['replace /browser/user/profile'] }],
+  ['reload', null, { reloads: 1 }],
+  ['save-png', SAVED, { saved: ['lumaro-devhost.png'] }],
+  ['save-png-prefixed', SAVED, { saved: [/^lumaro_\d{8}_\d{6}_\d{3}\.png$/] }],
+  ['save-jpeg', FAILED, {}],
+  ['save-quality-text', FAILED, {}],
+  ['save-empty', { code: -1, msg: '文件不能为空', data: null }, {}],
+  ['choose-image', null, {}],
+];
+
+describe('the bridge in Chromium on a devhost page', () => {
+  it.each(CONTROLS)('control %s gets its answer', async (id, answer, effects) => {
+    const { bridged, page, controller } = await openAppPage(web.url);
+    expect(await clickControl(page, id)).toEqual(answer);
+
+    const stored = prefs.disk.get(TOKEN_KEY);
+    expect({
+      token: stored === undefined ? undefined : JSON.parse(stored),
+      operations: navigator.operations,
+      titles,
+      actions: actionLists,
+      reloads: controller.reloadCount,
+      saved: gallery.saved.map((picture) => picture.fileName),
+    }).toEqual({
+      token: effects.token,
+      operations: effects.operations ?? [],
+      titles: effects.titles ?? [],
+      actions: effects.actions ?? [],
+      reloads: effects.reloads ?? 0,
+      saved: (effects.saved ?? []).map((name) =>
+        typeof name === 'string' ? name : expect.stringMatching(name),
+      ),
+    });
+    for (const picture of gallery.saved) {
+      expect(Buffer.from(picture.bytes)).toEqual(Buffer.from(SAMPLE_PNG_BASE64, 'base64'));
+    }
+    // One message per call, {id, name, args}, from the page's main frame.
+    expect(bridged.received).toHaveLength(1);
+    const [{ data, source }] = bridged.received;
+    expect(Object.keys(JSON.parse(data))).toEqual(['id', 'name', 'args']);
+    expect(source).toEqual({ url: web.url + '/user/profile', isMainFrame: true });
+  });
+
+  it('answers null to a handler that is not registered', async () => {
+    const { page } = await openAppPage(web.url);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as BridgeWindow).norvane.callHandler('loadProducts', {}),
+      ),
+    ).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[bridge] no handler "loadProducts"');
+  });
+
+  it('resolves 100 concurrent calls each to its own answer', async () => {
+    const { bridged, page } = await openAppPage(web.url);
+    const held: { n: number; answer: (value: unknown) => void }[] = [];
+    bridged.dispatcher.addJavaScriptHandler('hold', ([options]) => {
+      return new Promise((resolve) => {
+        held.push({ n: (options as { n: number }).n, answer: resolve });
+        // Every call is in flight before any is answered; then they are answered backwards.
+        if (held.length === 100)
+          for (const call of [...held].reverse()) call.answer({ n: call.n, twice: call.n * 2 });
+      });
+    });
+    const answers = await page.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 100 }, (_, n) =>
+          (window as unknown as BridgeWindow).norvane.callHandler('hold', { n }),
+        ),
+      ),
+    );
+    expect(answers).toEqual(Array.from({ length: 100 }, (_, n) => ({ n, twice: n * 2 })));
+    const ids = bridged.received.map(({ data }) => JSON.parse(data).id);
+    expect(new Set(ids).size).toBe(100);
+  });
+
+  describe('awkward texts', () => {
+    const TEXTS: [string, string][] = [
+      ['quotes', `it's "quoted" and \`ticked\``],
+      ['backslashes', 'a\\b\\\\c\\u0041\\n\\"'],
+      ['line breaks', 'one\ntwo\r\nthree'],
+      ['line and paragraph separators', 'a\u2028b\u2029c'],
+      ['script end', '</script><script>alert(1)</script><!--'],
+      ['control characters', '\u0000\u0001\t\u001f\u007f'],
+      ['Chinese and emoji', '保存 🎨 \u{10ffff}'],
+      ['lone surrogates', 'x\ud800y\udfffz'],
+      ['empty', ''],
+      ['template and code', "${alert(1)}');alert(1);//"],
+    ];
+    const units = (text: string) =>
+      Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+
+    it.each(TEXTS)('%s survive both ways', async (_label, text) => {
+      const { bridged, page } = await openAppPage(web.url);
+      const seen: unknown[] = [];
+      bridged.dispatcher.addJavaScriptHandler('echo', ([options]) => {
+        seen.push(options);
+        const sent = (options as { text: string }).text;
+        return { text: sent, list: [sent], [sent]: sent, reply: 'native ' + sent };
+      });
+      // Texts cross into the page as code units, so that nothing on the way can change them.
+      // No async functions or spreads in page code: the test transform would add helpers.
+      const result = await page.evaluate((codes) => {
+        const text = String.fromCharCode.apply(null, codes);
+        const toUnits = (s: string) => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));
+        return (window as unknown as BridgeWindow).norvane
+          .callHandler('echo', { text })
+          .then((value) => {
+            const answer = value as { text: string; list: string[]; reply: string } & Record<
+              string,
+              string
+            >;
+            return {
+              text: toUnits(answer.text),
+              list: toUnits(answer.list[0]),
+              key: toUnits(answer[text]),
+              reply: toUnits(answer.reply),
+            };
+          });
+      }, units(text));
+      expect(seen).toEqual([{ text }]);
+      expect(result).toEqual({
+        text: units(text),
+        list: units(text),
+        key: units(text),
+        reply: units('native ' + text),
+      });
+    });
+  });
+
+  describe('pages that are not the web host', () => {
+    it('refuses a page of another origin, without touching the token', async () => {
+      const { bridged, page } = await openAppPage(other.url);
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: 'evil' }),
+        ),
+      ).toBeNull();
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as BridgeWindow).norvane.callHandler('openBrowser', {
+            path: '/iospay',
+          }),
+        ),
+      ).toBeNull();
+      expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
+      expect(navigator.operations).toEqual([]);
+      expect(bridged.received.map(({ source }) => source.url)).toEqual([
+        other.url + '/user/profile',
+        other.url + '/user/profile',
+      ]);
+      expect(warn).toHaveBeenCalledWith(`[bridge] refused a call from ${other.url}`);
+    });
+
+    it('refuses frames inside a web host page, which cannot be answered', async () => {
+      const { bridged, page } = await openAppPage(web.url);
+      for (const src of [other.url + '/explore', web.url + '/explore']) {
+        await page.evaluate((address) => {
+          const frame = document.createElement('iframe');
+          frame.src = address;
+          const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+          document.body.appendChild(frame);
+          return loaded;
+        }, src);
+      }
+      const frames = page.frames().filter((frame) => frame !== page.mainFrame());
+      expect(frames.map((frame) => frame.url())).toEqual([
+        other.url + '/explore',
+        web.url + '/explore',
+      ]);
+      for (const frame of frames) {
+        // Through the bridge object: rejected at once, nothing sent.
+        await expect(
+          frame.evaluate(() =>
+            (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: 'frame' }),
+          ),
+        ).rejects.toThrow('bridge calls work only in the main frame');
+        // Straight through the transport: refused by the native side.
+        await frame.evaluate(() =>
+          (window as unknown as BridgeWindow).ReactNativeWebView.postMessage(
+            JSON.stringify({ id: 'forged', name: 'setToken', args: [{ token: 'forged' }] }),
+          ),
+        );
+      }
+      await waitUntil(() => bridged.received.length >= 2);
+      expect(bridged.received.map(({ source }) => source)).toEqual([
+        { url: other.url + '/explore', isMainFrame: false },
+        { url: web.url + '/explore', isMainFrame: false },
+      ]);
+      expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
+      // The main frame still has its way.
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: 'main' }),
+        ),
+      ).toBe(true);
+      expect(prefs.disk.get(TOKEN_KEY)).toBe('"main"');
+    });
+  });
+});

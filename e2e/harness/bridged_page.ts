@@ -1,0 +1,132 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type {
+  JavaScriptHandler,
+  PlatformWebViewController,
+} from '../../src/platform/web_view_types';
+import {
+  BridgeDispatcher,
+  type BridgeDispatcherOptions,
+  type MessageSource,
+} from '../../src/widgets/web_view/bridge/dispatcher';
+import { bridgePageScript } from '../../src/widgets/web_view/bridge/page_script';
+
+const BINDING = '__nativeWebViewPost';
+
+/**
+ * What the native web view gives a page: `window.ReactNativeWebView.postMessage`, here carried by
+ * a Playwright binding instead of the platform's message handler.
+ */
+const TRANSPORT_SCRIPT = `(function () {
+  var post = window.${BINDING};
+  window.ReactNativeWebView = {
+    postMessage: function (data) { (post || window.${BINDING})(String(data)); }
+  };
+})();`;
+
+/** The script the web view component installs at document start. */
+export const APP_USER_SCRIPT = 'window.inApp=true;' + bridgePageScript;
+
+export interface BridgedPageOptions {
+  /** Page code that runs at document start before the app's script (as a late injection would see). */
+  before?: string;
+  /** Page code that runs right after the app's script, before the page's own. */
+  after?: string;
+  /** Leaves out window.ReactNativeWebView, as a plain browser would. */
+  withoutTransport?: boolean;
+  /** Leaves out the app's script. */
+  withoutBridge?: boolean;
+  isTrustedSource?: BridgeDispatcherOptions['isTrustedSource'];
+}
+
+export interface BridgedPage {
+  page: Page;
+  /** The same dispatcher class the app's web view uses. */
+  dispatcher: BridgeDispatcher;
+  /** Every message as the native side received it, with its sender. */
+  received: { data: string; source: MessageSource }[];
+  /** Scripts injected back into the main frame. */
+  injected: string[];
+}
+
+/**
+ * A Chromium page wired like the app's web view: the bridge script installed at document start
+ * in every frame, messages delivered to a BridgeDispatcher with the sending frame's address, and
+ * answers evaluated in the main frame. Only the transport is Playwright's.
+ */
+export async function openBridgedPage(
+  context: BrowserContext,
+  options: BridgedPageOptions = {},
+): Promise<BridgedPage> {
+  const page = await context.newPage();
+  const received: BridgedPage['received'] = [];
+  const injected: string[] = [];
+  const dispatcher = new BridgeDispatcher({
+    inject: (script) => {
+      injected.push(script);
+      // Like injectJavaScript: fire and forget; a page that is gone takes no answer.
+      page.evaluate(script).catch(() => undefined);
+    },
+    isTrustedSource: options.isTrustedSource,
+  });
+  await page.exposeBinding(BINDING, ({ frame }, data: string) => {
+    const source: MessageSource = { url: frame.url(), isMainFrame: frame === page.mainFrame() };
+    received.push({ data, source });
+    dispatcher.handleMessage(data, source);
+  });
+  if (options.before) await page.addInitScript(options.before);
+  if (!options.withoutTransport) await page.addInitScript(TRANSPORT_SCRIPT);
+  if (!options.withoutBridge) await page.addInitScript(APP_USER_SCRIPT);
+  if (options.after) await page.addInitScript(options.after);
+  return { page, dispatcher, received, injected };
+}
+
+/** The platform controller of a bridged page, as the web view component would hand it over. */
+export class ChromiumWebViewController implements PlatformWebViewController {
+  reloadCount = 0;
+
+  constructor(
+    private readonly bridged: BridgedPage,
+    /** Reloads the real page when true; by default only counts, so that answers stay observable. */
+    private readonly realReload = false,
+  ) {}
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.bridged.dispatcher.addJavaScriptHandler(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.bridged.dispatcher.removeJavaScriptHandler(name);
+  }
+
+  async evaluateJavascript(source: string): Promise<void> {
+    await this.bridged.page.evaluate(source);
+  }
+
+  reload(): void {
+    this.reloadCount += 1;
+    if (this.realReload) this.bridged.page.reload().catch(() => undefined);
+  }
+
+  loadUrl(url: string): void {
+    this.bridged.page.goto(url).catch(() => undefined);
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.bridged.page.url();
+  }
+
+  async getTitle(): Promise<string | null> {
+    return this.bridged.page.title();
+  }
+}
+
+/** What the app adds to a page's window, for code that page.evaluate runs. */
+export interface BridgeWindow {
+  inApp?: boolean;
+  norvane: {
+    callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+    __resolve(id: string, answer: unknown): boolean;
+  };
+  ReactNativeWebView: { postMessage(data: string): void };
+}
