@@ -1,5 +1,3 @@
-import * as Sentry from '@sentry/react-native';
-
 import { definePort } from './port';
 
 export interface CrashReporterOptions {
@@ -20,30 +18,12 @@ export interface CrashReporter {
   wrap<P extends object>(component: React.ComponentType<P>): React.ComponentType<P>;
 }
 
-class SentryCrashReporter implements CrashReporter {
-  init(options: CrashReporterOptions): void {
-    Sentry.init({
-      dsn: options.dsn || undefined,
-      tracesSampleRate: options.tracesSampleRate,
-      enableAutoSessionTracking: options.enableAutoSessionTracking,
-      enableNativeCrashHandling: options.enableNativeCrashHandling,
-      enableAutoPerformanceTracing: options.enableAutoPerformanceTracing,
-      tracesSampler: options.tracesSampler,
-    });
-  }
-
-  captureException(error: unknown): void {
-    Sentry.captureException(error);
-  }
-
-  wrap<P extends object>(component: React.ComponentType<P>): React.ComponentType<P> {
-    return Sentry.wrap(
-      component as React.ComponentType<Record<string, unknown>>,
-    ) as React.ComponentType<P>;
-  }
-}
-
-export const crashReporterPort = definePort<CrashReporter>(() => new SentryCrashReporter());
+// Required lazily: the reporting library starts timers as soon as it loads.
+export const crashReporterPort = definePort<CrashReporter>(() => {
+  const { SentryCrashReporter } =
+    require('./crash_reporter_sentry') as typeof import('./crash_reporter_sentry');
+  return new SentryCrashReporter();
+});
 
 /** Reports an error without letting the report itself throw. */
 export function reportError(error: unknown): void {
