@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeDevice } from '../../platform/testing/device';
 import { devicePort, type OS } from '../../platform/device';
 import { navigatorPort, type NavigatorService } from '../../routes/navigator';
+import { StackNavigator } from '../../widgets/web_view/testing/navigator';
 import { MediaDataContext, type MediaData } from '../../utils/auto_size_util';
 import { menuEntriesOf, WebViewAppBar, type WebViewAppBarProps } from './appbar';
 
@@ -112,6 +113,30 @@ describe('WebViewAppBar back arrow', () => {
     setUp({ previous: null });
     renderBar();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
+  });
+
+  it.each([
+    ['below another page', ['/', '/browser/a'], true],
+    ['at the root', ['/browser/a'], false],
+  ])('keeps what it showed %s when a page is opened above it', (_, pages, arrow) => {
+    const stack = new StackNavigator(pages);
+    restores.push(navigatorPort.set(stack), devicePort.set(new FakeDevice('android')));
+    const { rerender } = renderBar();
+    expect(screen.queryByTestId('app-bar-back') !== null).toBe(arrow);
+    void stack.open('/browser/b');
+    rerender(
+      <MediaDataContext.Provider value={media}>
+        <WebViewAppBar
+          title="新"
+          theme="light"
+          backgroundColor={0xffffffff}
+          showActions={false}
+          menuActions={[]}
+        />
+      </MediaDataContext.Provider>,
+    );
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('新');
+    expect(screen.queryByTestId('app-bar-back') !== null).toBe(arrow);
   });
 });
 

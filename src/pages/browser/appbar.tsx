@@ -66,9 +66,11 @@ export function WebViewAppBar({
   const insets = useMediaData().padding;
   const foreground = theme === 'light' ? BLACK : WHITE;
   const os = devicePort.get().os;
-  const navigator = navigatorPort.get();
-  const canGoBack = navigator.previousRouteName() !== undefined;
+  const canGoBack = usePageBelow();
   const centerTitle = os === 'ios';
+  // A centred title stays centred when only one side has a button.
+  const leadingGap = centerTitle && !canGoBack && showActions ? ICON_BUTTON : 0;
+  const trailingGap = centerTitle && canGoBack && !showActions ? ICON_BUTTON : 0;
 
   return (
     <View
@@ -83,7 +85,7 @@ export function WebViewAppBar({
             accessibilityLabel="返回"
             android_disableSound
             style={styles.iconButton}
-            onPress={() => navigator.back()}
+            onPress={() => navigatorPort.get().back()}
           >
             {os === 'ios' ? (
               <ChevronBackIcon color={foreground} />
@@ -91,7 +93,9 @@ export function WebViewAppBar({
               <ArrowBackIcon color={foreground} />
             )}
           </Pressable>
-        ) : null}
+        ) : (
+          <View style={{ width: leadingGap }} />
+        )}
         <View
           style={[
             styles.titleBox,
@@ -111,11 +115,20 @@ export function WebViewAppBar({
         {showActions ? (
           _buildAction(menuActions, foreground, os === 'ios', onAction)
         ) : (
-          <View style={{ width: centerTitle && canGoBack ? 56 : 0 }} />
+          <View style={{ width: trailingGap }} />
         )}
       </View>
     </View>
   );
+}
+
+/**
+ * Whether a page lies below this one. Read when the bar appears, while its page is on top: the
+ * navigator answers for the top of the stack, and the pages below a living page do not change.
+ */
+function usePageBelow(): boolean {
+  const [below] = useState(() => navigatorPort.get().previousRouteName() !== undefined);
+  return below;
 }
 
 function _buildAction(
@@ -219,6 +232,7 @@ function PopupMenuButton({
 }
 
 const ICON_SIZE = 24;
+const ICON_BUTTON = 56;
 const STROKE = 2;
 
 /** The Material back arrow, drawn so that no icon font is needed. */
@@ -260,7 +274,12 @@ const ARROW_HEAD_LENGTH = 9;
 const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
   toolbar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  iconButton: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    width: ICON_BUTTON,
+    height: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   titleBox: { flex: 1, justifyContent: 'center' },
   titleBoxNoLeading: { paddingLeft: 16 },
   titleBoxCentred: { alignItems: 'center', paddingLeft: 16, paddingRight: 16 },
