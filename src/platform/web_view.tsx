@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { buildDocumentStartScript, readTitleNotice } from '../widgets/web_view/document_start';
 import { originOf } from '../widgets/web_view/origin';
 import { devicePort, type OS } from './device';
 import { definePort } from './port';
@@ -109,35 +110,6 @@ export function argbToHex(argb: number): string {
 
 // ---------------------------------------------------------------------------------------------
 // Adapter over react-native-webview.
-
-/** Tells the client when the top document's title changes (the library reports it only on loads). */
-export const titleWatcherScript = `(function () {
-  if (window.top !== window) return;
-  var last = null;
-  function report() {
-    var title = document.title;
-    if (title === last) return;
-    last = title;
-    try {
-      var port = window.ReactNativeWebView;
-      if (port && typeof port.postMessage === 'function') {
-        port.postMessage(JSON.stringify({ ${'__norvaneTitle'}: title }));
-      }
-    } catch (e) {}
-  }
-  function watch() {
-    report();
-    try {
-      new MutationObserver(report).observe(document.head || document.documentElement, {
-        subtree: true, childList: true, characterData: true
-      });
-    } catch (e) {}
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
-  else watch();
-})();`;
-
-const TITLE_NOTICE_PREFIX = '{"__norvaneTitle":';
 
 /** The value of the latest render, for callbacks that outlive it. */
 function useLatest<T>(value: T): { readonly current: T } {
@@ -323,8 +295,6 @@ function createReactNativeWebView(): PlatformWebViewComponent {
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
   const { BridgeDispatcher } =
     require('../widgets/web_view/bridge/dispatcher') as typeof import('../widgets/web_view/bridge/dispatcher');
-  const { bridgePageScript } =
-    require('../widgets/web_view/bridge/page_script') as typeof import('../widgets/web_view/bridge/page_script');
   // Not among the library's typed props: read by the Android patch (see patches/).
   const NativeWebView = WebView as unknown as ComponentType<
     ComponentProps<typeof WebView> & { trustedOrigin?: string; ref?: Ref<WebViewHandle> }
@@ -335,9 +305,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     const page = useRef<PageState>({ url: props.initialUrl, title: null });
     const latest = useLatest(props);
     const [source] = useState(() => ({ uri: props.initialUrl }));
-    const [documentStartScript] = useState(
-      () => `${props.userScript}\n${bridgePageScript}\n${titleWatcherScript}`,
-    );
+    const [documentStartScript] = useState(() => buildDocumentStartScript(props.userScript));
     const [controller] = useState(
       () =>
         new ReactNativeWebViewController(view, page, (inject) => new BridgeDispatcher({ inject })),
@@ -371,13 +339,10 @@ function createReactNativeWebView(): PlatformWebViewComponent {
         const { data, url } = event.nativeEvent;
         // Sent by the Android patch; iOS does not tell (its script runs in the main frame only).
         const isMainFrame = (event.nativeEvent as { isMainFrame?: boolean }).isMainFrame;
-        if (typeof data === 'string' && data.startsWith(TITLE_NOTICE_PREFIX)) {
+        const notice = readTitleNotice(data);
+        if (notice !== undefined) {
           if (isMainFrame === false || originOf(url) !== originOf(page.current.url)) return;
-          try {
-            noteTitle((JSON.parse(data) as { __norvaneTitle?: unknown }).__norvaneTitle);
-          } catch {
-            // Not a notice after all.
-          }
+          noteTitle(notice.title);
           return;
         }
         controller.dispatcher.handleMessage(data, { url, isMainFrame });

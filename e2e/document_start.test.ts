@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { buildDocumentStartScript, readTitleNotice } from '../src/widgets/web_view/document_start';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+// The page's very first script notes what it finds.
+const PAGE = `<!doctype html><html><head><script>
+window.__atStart = { inApp: window.inApp, bridge: typeof (window.norvane && window.norvane.callHandler) };
+</script><title>First</title></head><body><p>page</p></body></html>`;
+
+// Stands in for the message port the web view provides before any script runs.
+const PORT = `window.ReactNativeWebView = { postMessage: function (m) { (window.__sent = window.__sent || []).push(m); } };`;
+
+let server: Server;
+let base: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+}, 30000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(PORT);
+  await page.addInitScript(buildDocumentStartScript('window.inApp=true;'));
+  await page.goto(base + '/user/profile');
+  return { page, errors };
+}
+
+const sentTitles = (page: Page) =>
+  page
+    .evaluate(() => (window as unknown as { __sent?: string[] }).__sent ?? [])
+    .then((sent) => sent.map((data) => readTitleNotice(data)?.title));
+
+describe('the document-start script in Chromium', () => {
+  it("runs before the page's first script, without errors", async () => {
+    const { page, errors } = await open();
+    expect(
+      await page.evaluate(() => (window as unknown as { __atStart: unknown }).__atStart),
+    ).toEqual({
+      inApp: true,
+      bridge: 'function',
+    });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('reports the title at load and at every change', async () => {
+    const { page } = await open();
+    await page.waitForFunction(
+      () => ((window as unknown as { __sent?: string[] }).__sent ?? []).length >= 1,
+    );
+    await page.evaluate(() => {
+      document.title = 'Second "one"';
+    });
+    await page.waitForFunction(
+      () => ((window as unknown as { __sent?: string[] }).__sent ?? []).length >= 2,
+    );
+    await page.evaluate(() => {
+      document.querySelector('title')!.remove();
+      const title = document.createElement('title');
+      title.textContent = '第三';
+      document.head.appendChild(title);
+    });
+    await page.waitForFunction(
+      () => ((window as unknown as { __sent?: string[] }).__sent ?? []).length >= 3,
+    );
+    expect(await sentTitles(page)).toEqual(['First', 'Second "one"', '第三']);
+    await page.close();
+  });
+});
