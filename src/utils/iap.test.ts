@@ -5,6 +5,7 @@ import { JsonType, type EntityType } from '../net/entity/factory';
 import { crashReporterPort } from '../platform/crash_reporter';
 import { devicePort, type OS } from '../platform/device';
 import { storeClientPort, type PurchaseDetails, type StoreClient } from '../platform/store_client';
+import { AppStoreClient } from '../platform/store_client.ios';
 import { FakeCrashReporter } from '../platform/testing/crash_reporter';
 import { FakeDevice } from '../platform/testing/device';
 import { FakeStoreClient, product, purchase } from '../platform/testing/store_client';
@@ -128,6 +129,15 @@ describe('creation', () => {
     expect(first.store).toBe(store);
     expect(first.products).toEqual([]);
     expect(store.listenerCount).toBe(1);
+  });
+
+  it('starts in a build without the StoreKit module, reporting what failed', async () => {
+    install({ store: new AppStoreClient() });
+    const iap = ZIAP.getInstance();
+    await settle();
+    expect(iap.subscription).toBeUndefined();
+    expect(crash.captured).toHaveLength(2);
+    expect(String(crash.captured[0])).toContain("Cannot find native module 'NorvaneStoreKit'");
   });
 
   it.each<[OS, boolean, number]>([

@@ -60,6 +60,15 @@ export class ZIAP {
   }
 
   initListener(): void {
+    try {
+      this._subscribe();
+    } catch (error) {
+      // Without the store's stream the app still starts; purchases wait in the store meanwhile.
+      reportError(error);
+    }
+  }
+
+  private _subscribe(): void {
     this.subscription = this.store.listenToPurchaseUpdates({
       onData: (purchases) => {
         void this.listenToPurchaseUpdated(purchases).catch(reportError);
