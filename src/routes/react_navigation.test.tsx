@@ -47,7 +47,9 @@ function mount() {
 }
 
 const stackNames = () =>
-  navigationRef.getRootState().routes.map((r) => (r.params as { routeName: string }).routeName);
+  (navigationRef.getRootState()?.routes ?? []).map(
+    (r) => (r.params as { routeName: string }).routeName,
+  );
 
 describe('navigator service over React Navigation', () => {
   beforeEach(() => {
