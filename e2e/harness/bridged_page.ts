@@ -15,12 +15,12 @@ const BINDING = '__nativeWebViewPost';
 
 /**
  * What the native web view gives a page: `window.ReactNativeWebView.postMessage`, here carried by
- * a Playwright binding instead of the platform's message handler.
+ * a DevTools binding (a native function, like the platform's message handler) instead.
  */
 const TRANSPORT_SCRIPT = `(function () {
   var post = window.${BINDING};
   window.ReactNativeWebView = {
-    postMessage: function (data) { (post || window.${BINDING})(String(data)); }
+    postMessage: function (data) { (post || window.${BINDING})('' + data); }
   };
 })();`;
 
@@ -59,21 +59,44 @@ export async function openBridgedPage(
   options: BridgedPageOptions = {},
 ): Promise<BridgedPage> {
   const page = await context.newPage();
+  const session = await context.newCDPSession(page);
   const received: BridgedPage['received'] = [];
   const injected: string[] = [];
+  // Which frame each script context belongs to, and where each frame is: the sender's address.
+  const contextFrames = new Map<number, string>();
+  const frames = new Map<string, { url: string; isMainFrame: boolean }>();
   const dispatcher = new BridgeDispatcher({
     inject: (script) => {
       injected.push(script);
-      // Like injectJavaScript: fire and forget; a page that is gone takes no answer.
-      page.evaluate(script).catch(() => undefined);
+      // Like injectJavaScript: into the main frame, fire and forget; a page that is gone takes
+      // no answer.
+      session.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
     },
     isTrustedSource: options.isTrustedSource,
   });
-  await page.exposeBinding(BINDING, ({ frame }, data: string) => {
-    const source: MessageSource = { url: frame.url(), isMainFrame: frame === page.mainFrame() };
-    received.push({ data, source });
-    dispatcher.handleMessage(data, source);
+  session.on('Page.frameNavigated', ({ frame }) => {
+    frames.set(frame.id, {
+      url: frame.url + (frame.urlFragment ?? ''),
+      isMainFrame: !frame.parentId,
+    });
   });
+  session.on('Runtime.executionContextCreated', ({ context: created }) => {
+    const frameId = (created.auxData as { frameId?: string } | undefined)?.frameId;
+    if (frameId) contextFrames.set(created.id, frameId);
+  });
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== BINDING) return;
+    const frame = frames.get(contextFrames.get(executionContextId) ?? '');
+    const source: MessageSource = {
+      url: frame?.url ?? null,
+      isMainFrame: frame?.isMainFrame ?? false,
+    };
+    received.push({ data: payload, source });
+    dispatcher.handleMessage(payload, source);
+  });
+  await session.send('Page.enable');
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: BINDING });
   if (options.before) await page.addInitScript(options.before);
   if (!options.withoutTransport) await page.addInitScript(TRANSPORT_SCRIPT);
   if (!options.withoutBridge) await page.addInitScript(APP_USER_SCRIPT);
