@@ -37,6 +37,8 @@ export interface BridgedPageOptions {
   /** Leaves out the app's script. */
   withoutBridge?: boolean;
   isTrustedSource?: BridgeDispatcherOptions['isTrustedSource'];
+  /** Sees each message first; answering true keeps it from the dispatcher. */
+  intercept?: (data: string, source: MessageSource) => boolean;
 }
 
 export interface BridgedPage {
@@ -47,6 +49,8 @@ export interface BridgedPage {
   received: { data: string; source: MessageSource }[];
   /** Scripts injected back into the main frame. */
   injected: string[];
+  /** Evaluates a script in the main frame the way the dispatcher's answers are. */
+  inject: (script: string) => void;
 }
 
 /**
@@ -65,15 +69,13 @@ export async function openBridgedPage(
   // Which frame each script context belongs to, and where each frame is: the sender's address.
   const contextFrames = new Map<number, string>();
   const frames = new Map<string, { url: string; isMainFrame: boolean }>();
-  const dispatcher = new BridgeDispatcher({
-    inject: (script) => {
-      injected.push(script);
-      // Like injectJavaScript: into the main frame, fire and forget; a page that is gone takes
-      // no answer.
-      session.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
-    },
-    isTrustedSource: options.isTrustedSource,
-  });
+  const inject = (script: string) => {
+    injected.push(script);
+    // Like injectJavaScript: into the main frame, fire and forget; a page that is gone takes
+    // no answer.
+    session.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+  };
+  const dispatcher = new BridgeDispatcher({ inject, isTrustedSource: options.isTrustedSource });
   session.on('Page.frameNavigated', ({ frame }) => {
     frames.set(frame.id, {
       url: frame.url + (frame.urlFragment ?? ''),
@@ -91,6 +93,7 @@ export async function openBridgedPage(
       url: frame?.url ?? null,
       isMainFrame: frame?.isMainFrame ?? false,
     };
+    if (options.intercept?.(payload, source)) return;
     received.push({ data: payload, source });
     dispatcher.handleMessage(payload, source);
   });
@@ -101,7 +104,7 @@ export async function openBridgedPage(
   if (!options.withoutTransport) await page.addInitScript(TRANSPORT_SCRIPT);
   if (!options.withoutBridge) await page.addInitScript(APP_USER_SCRIPT);
   if (options.after) await page.addInitScript(options.after);
-  return { page, dispatcher, received, injected };
+  return { page, dispatcher, received, injected, inject };
 }
 
 /** The platform controller of a bridged page, as the web view component would hand it over. */
