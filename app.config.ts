@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings come from the environment so that release builds never carry them in source.
 const env = (name: string, fallback: string): string => {
@@ -9,9 +10,21 @@ const env = (name: string, fallback: string): string => {
 };
 
 const isDev = env('LUMARO_ENV', 'PROD') === 'DEV';
+
+// Android 11+ answers canOpenURL only for the schemes an app declares it looks for.
+const withUrlQueries: ConfigPlugin<string[]> = (config, schemes) =>
+  withAndroidManifest(config, (mod) => {
+    const intent = schemes.map((scheme) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    }));
+    mod.modResults.manifest.queries = [...(mod.modResults.manifest.queries ?? []), { intent }];
+    return mod;
+  });
+
 const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lumaro',
   slug: 'lumaro',
@@ -87,3 +100,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     appStoreId: env('LUMARO_APP_STORE_ID', '6450000000'),
   },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withUrlQueries(appConfig(context), ['tel', 'sms', 'mailto', 'weixin', 'alipays', 'alipay']);
