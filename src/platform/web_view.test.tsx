@@ -100,6 +100,7 @@ describe('settings mapped to react-native-webview', () => {
       mediaPlaybackRequiresUserAction: false,
       setBuiltInZoomControls: false,
       setDisplayZoomControls: false,
+      setSupportMultipleWindows: false,
       showsVerticalScrollIndicator: false,
       showsHorizontalScrollIndicator: false,
       allowsInlineMediaPlayback: true,

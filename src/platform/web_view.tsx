@@ -350,6 +350,9 @@ function createReactNativeWebView(): PlatformWebViewComponent {
       [controller, noteTitle],
     );
 
+    // `claimsVerticalDrag` needs nothing here: the native view gets its own drags, and the only
+    // vertical scroller around it is the refresh frame, which takes a pull only at the page top.
+    // The library's nestedScrollEnabled would keep that frame from ever seeing the pull.
     const { Frame, refreshOnOverscroll } = frames[os];
     const { atTop, onPageScroll } = usePageScroll(props.pullToRefresh, refreshOnOverscroll);
     const { settings } = props;
@@ -371,6 +374,8 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
           setBuiltInZoomControls={settings.supportZoom}
           setDisplayZoomControls={false}
+          // Android's own default: target=_blank opens in this view (the library's would drop it).
+          setSupportMultipleWindows={false}
           showsVerticalScrollIndicator={settings.verticalScrollBarEnabled}
           showsHorizontalScrollIndicator={settings.horizontalScrollBarEnabled}
           allowsInlineMediaPlayback={settings.allowsInlineMediaPlayback}
@@ -386,6 +391,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           injectedJavaScriptBeforeContentLoaded={documentStartScript}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           webviewDebuggingEnabled={props.debuggingEnabled}
+          // iOS: the page's host against the web view's; Android: the patch's trustedOrigin rule.
           mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
           allowsProtectedMedia
           trustedOrigin={props.trustedOrigin}
