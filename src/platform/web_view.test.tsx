@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { bridgePageScript } from '../widgets/web_view/bridge/page_script';
@@ -186,6 +187,28 @@ describe('the controller', () => {
     expect(native.injected[0]).toContain('{"echoed":[1]}');
     expect(native.injected[1]).toContain('"b",null)');
     expect(native.injected[2]).toContain('"c",null)');
+  });
+
+  it('keeps a working bridge when effects run twice (strict mode)', async () => {
+    const { props, created } = makeProps();
+    const Adapter = webViewPort.get();
+    render(
+      <StrictMode>
+        <Adapter {...props} />
+      </StrictMode>,
+    );
+    const current = created[created.length - 1];
+    current.addJavaScriptHandler('echo', () => 'alive');
+    await act(async () => {
+      lastNative().onMessage({
+        nativeEvent: {
+          data: JSON.stringify({ id: 'z', name: 'echo', args: [] }),
+          url: WEB_HOST,
+          isMainFrame: true,
+        },
+      });
+    });
+    expect(native.injected).toEqual([expect.stringContaining('"alive"')]);
   });
 
   it('reports title changes from loads and from the page, ignoring other origins', async () => {

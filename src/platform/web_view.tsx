@@ -306,16 +306,23 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     const latest = useLatest(props);
     const [source] = useState(() => ({ uri: props.initialUrl }));
     const [documentStartScript] = useState(() => buildDocumentStartScript(props.userScript));
-    const [controller] = useState(
-      () =>
-        new ReactNativeWebViewController(view, page, (inject) => new BridgeDispatcher({ inject })),
-    );
+    const controller = useRef<ReactNativeWebViewController | null>(null);
     const os = devicePort.get().os;
 
+    // One bridge per mounted web view, ended with it.
     useEffect(() => {
-      latest.current.onCreated(controller);
-      return () => controller.dispatcher.dispose();
-    }, [controller, latest]);
+      const created = new ReactNativeWebViewController(
+        view,
+        page,
+        (inject) => new BridgeDispatcher({ inject }),
+      );
+      controller.current = created;
+      latest.current.onCreated(created);
+      return () => {
+        created.dispatcher.dispose();
+        if (controller.current === created) controller.current = null;
+      };
+    }, [latest]);
 
     const noteTitle = useCallback(
       (title: unknown) => {
@@ -345,9 +352,9 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           noteTitle(notice.title);
           return;
         }
-        controller.dispatcher.handleMessage(data, { url, isMainFrame });
+        controller.current?.dispatcher.handleMessage(data, { url, isMainFrame });
       },
-      [controller, noteTitle],
+      [noteTitle],
     );
 
     // `claimsVerticalDrag` needs nothing here: the native view gets its own drags, and the only
