@@ -116,7 +116,6 @@ describe('settings mapped to react-native-webview', () => {
       sharedCookiesEnabled: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       webviewDebuggingEnabled: true,
-      mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
       trustedOrigin: WEB_HOST,
     });
   });
@@ -149,6 +148,39 @@ describe('settings mapped to react-native-webview', () => {
       [{ url: 'https://x/', isMainFrame: true }],
       [{ url: 'tel:1', isMainFrame: false }],
     ]);
+  });
+});
+
+describe('permission requests on iOS', () => {
+  it("grants same-host media capture only while the top page is the web host's", () => {
+    renderAdapter(makeProps().props);
+    const mode = () => lastNative().mediaCapturePermissionGrantType;
+    expect(mode()).toBe('grantIfSameHostElseDeny');
+    act(() => {
+      lastNative().onShouldStartLoadWithRequest({
+        url: 'https://evil.example/',
+        isTopFrame: false,
+      });
+    });
+    expect(mode()).toBe('grantIfSameHostElseDeny');
+    act(() => {
+      lastNative().onShouldStartLoadWithRequest({ url: 'https://evil.example/', isTopFrame: true });
+    });
+    expect(mode()).toBe('deny');
+    act(() => lastNative().onNavigationStateChange({ url: WEB_HOST + '/back' }));
+    expect(mode()).toBe('grantIfSameHostElseDeny');
+    act(() => {
+      lastNative().onShouldStartLoadWithRequest({
+        url: 'http://www.lumaro.art/',
+        isTopFrame: true,
+      });
+    });
+    expect(mode()).toBe('deny');
+  });
+
+  it("denies from the start when the first page is not the web host's", () => {
+    renderAdapter(makeProps({ initialUrl: 'https://elsewhere.example/' }).props);
+    expect(lastNative().mediaCapturePermissionGrantType).toBe('deny');
   });
 });
 

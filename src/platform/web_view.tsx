@@ -308,6 +308,15 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     const [documentStartScript] = useState(() => buildDocumentStartScript(props.userScript));
     const controller = useRef<ReactNativeWebViewController | null>(null);
     const os = devicePort.get().os;
+    // iOS grants media capture to frames of the top page's host: only while that page is the
+    // web host's. Set when the top page's address is decided, before it loads.
+    const [mediaCapture, setMediaCapture] = useState(() =>
+      mediaCaptureFor(props.initialUrl, props.trustedOrigin),
+    );
+    const noteTopPage = useCallback(
+      (url: string) => setMediaCapture(mediaCaptureFor(url, latest.current.trustedOrigin)),
+      [latest],
+    );
 
     // One bridge per mounted web view, ended with it.
     useEffect(() => {
@@ -335,10 +344,13 @@ function createReactNativeWebView(): PlatformWebViewComponent {
 
     const noteNavigation = useCallback(
       (event: { url?: string; title?: string }) => {
-        if (typeof event.url === 'string' && event.url !== '') page.current.url = event.url;
+        if (typeof event.url === 'string' && event.url !== '') {
+          page.current.url = event.url;
+          noteTopPage(event.url);
+        }
         noteTitle(event.title);
       },
-      [noteTitle],
+      [noteTitle, noteTopPage],
     );
 
     const onMessage = useCallback(
@@ -371,12 +383,14 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           source={source}
           // Every address goes to the policy; the library would hand non-web ones to Linking.
           originWhitelist={['*']}
-          onShouldStartLoadWithRequest={(request) =>
-            latest.current.shouldOverrideUrlLoading({
-              url: request.url,
-              isMainFrame: request.isTopFrame ?? true,
-            }) === 'allow'
-          }
+          onShouldStartLoadWithRequest={(request) => {
+            const isMainFrame = request.isTopFrame ?? true;
+            const allow =
+              latest.current.shouldOverrideUrlLoading({ url: request.url, isMainFrame }) ===
+              'allow';
+            if (allow && isMainFrame) noteTopPage(request.url);
+            return allow;
+          }}
           applicationNameForUserAgent={settings.applicationNameForUserAgent}
           mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
           setBuiltInZoomControls={settings.supportZoom}
@@ -398,8 +412,8 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           injectedJavaScriptBeforeContentLoaded={documentStartScript}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           webviewDebuggingEnabled={props.debuggingEnabled}
-          // iOS: the page's host against the web view's; Android: the patch's trustedOrigin rule.
-          mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+          // Android decides by the patch's trustedOrigin rule instead.
+          mediaCapturePermissionGrantType={mediaCapture}
           allowsProtectedMedia
           trustedOrigin={props.trustedOrigin}
           startInLoadingState={false}
@@ -419,4 +433,13 @@ function createReactNativeWebView(): PlatformWebViewComponent {
       </Frame>
     );
   };
+}
+
+/** iOS media capture for a top page: same-host grants on the web host's pages, else nothing. */
+function mediaCaptureFor(
+  topUrl: string,
+  trustedOrigin: string,
+): 'grantIfSameHostElseDeny' | 'deny' {
+  const origin = originOf(topUrl);
+  return origin !== null && origin === originOf(trustedOrigin) ? 'grantIfSameHostElseDeny' : 'deny';
 }
