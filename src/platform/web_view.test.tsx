@@ -20,19 +20,26 @@ interface NativeCall {
     onNavigationStateChange(event: Record<string, unknown>): void;
     onLoad(event: { nativeEvent: Record<string, unknown> }): void;
     onError(event: { nativeEvent: Record<string, unknown> }): void;
+    onContentProcessDidTerminate(): void;
+    onRenderProcessGone(): void;
   };
 }
-const native: { calls: NativeCall[]; injected: string[]; reloads: number } = {
+const native: { calls: NativeCall[]; injected: string[]; reloads: number; mounts: number } = {
   calls: [],
   injected: [],
   reloads: 0,
+  mounts: 0,
 };
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { forwardRef, useEffect, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const WebView = forwardRef<unknown, NativeCall['props']>((props, ref) => {
     native.calls.push({ props: props as NativeCall['props'] });
+    useEffect(() => {
+      native.mounts += 1;
+    }, []);
     useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => native.injected.push(script),
       reload: () => {
@@ -83,6 +90,7 @@ beforeEach(() => {
   native.calls.length = 0;
   native.injected.length = 0;
   native.reloads = 0;
+  native.mounts = 0;
   useOs('android');
 });
 
@@ -263,6 +271,34 @@ describe('the controller', () => {
     await expect(controller.getTitle()).resolves.toBe('二');
     expect(onTitleChanged).toHaveBeenCalledTimes(2);
     await expect(controller.getUrl()).resolves.toBe(WEB_HOST + '/p');
+  });
+
+  it('reloads when the iOS content process ends', () => {
+    renderAdapter(makeProps().props);
+    act(() => lastNative().onContentProcessDidTerminate());
+    expect(native.reloads).toBe(1);
+  });
+
+  it('replaces the Android native view when its renderer is gone, on the last address, same bridge', async () => {
+    const { props, created } = makeProps();
+    renderAdapter(props);
+    act(() => lastNative().onNavigationStateChange({ url: WEB_HOST + '/later' }));
+    expect(native.mounts).toBe(1);
+    act(() => lastNative().onRenderProcessGone());
+    expect(native.mounts).toBe(2);
+    expect(lastNative().source).toEqual({ uri: WEB_HOST + '/later' });
+    expect(created).toHaveLength(1);
+    created[0].addJavaScriptHandler('echo', () => 'still here');
+    await act(async () => {
+      lastNative().onMessage({
+        nativeEvent: {
+          data: JSON.stringify({ id: 'r', name: 'echo', args: [] }),
+          url: WEB_HOST,
+          isMainFrame: true,
+        },
+      });
+    });
+    expect(native.injected).toEqual([expect.stringContaining('"still here"')]);
   });
 
   it('tells load stop and load error apart', () => {

@@ -304,7 +304,9 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     const view = useRef<WebViewHandle | null>(null);
     const page = useRef<PageState>({ url: props.initialUrl, title: null });
     const latest = useLatest(props);
-    const [source] = useState(() => ({ uri: props.initialUrl }));
+    const [source, setSource] = useState(() => ({ uri: props.initialUrl }));
+    // Bumped when Android's renderer is gone: that native view cannot be used again.
+    const [generation, setGeneration] = useState(0);
     const [documentStartScript] = useState(() => buildDocumentStartScript(props.userScript));
     const controller = useRef<ReactNativeWebViewController | null>(null);
     const os = devicePort.get().os;
@@ -378,6 +380,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     return (
       <Frame pullToRefresh={props.pullToRefresh} atTop={atTop}>
         <NativeWebView
+          key={generation}
           ref={view}
           style={frameStyles.fill}
           source={source}
@@ -426,6 +429,12 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           onLoad={(event) => {
             noteNavigation(event.nativeEvent);
             latest.current.onLoadStop(page.current.url);
+          }}
+          // A dead content process leaves a blank page in a tab that stays alive: bring it back.
+          onContentProcessDidTerminate={() => view.current?.reload()}
+          onRenderProcessGone={() => {
+            setSource({ uri: page.current.url ?? props.initialUrl });
+            setGeneration((count) => count + 1);
           }}
           // Nothing is retried; what shows is decided by `renderError` above.
           onError={(event) => latest.current.onLoadError(event.nativeEvent.url ?? null)}
