@@ -5,8 +5,8 @@
  * parent renders it, and the containers this app uses keep theirs (`LazyLoadIndexedStack` keeps
  * every page it has shown; react-native-tab-view keeps every scene it has rendered while it knows
  * a width, which is why the moment page gives it `initialLayout`; it drops the unfocused ones
- * whenever its layout reports a width of 0, which an ancestor hidden with `display: none` can
- * cause on Android, and nothing inside a scene can stop that). A container that would
+ * whenever its layout reports a width of 0, which is why `LazyLoadIndexedStack` hides pages with
+ * opacity rather than `display: none`; nothing inside a scene could stop that). A container that would
  * unmount an off-screen child renders each child inside a `KeepAliveScope` instead, passing
  * `offstage` for the ones it would drop. The scope drops its child only when no
  * `KeepAliveWrapper` inside holds a keep-alive handle; otherwise the child stays mounted, hidden,

@@ -47,12 +47,12 @@ describe('LazyLoadIndexedStack', () => {
     fireEvent.press(screen.getByTestId('inc-c'));
     fireEvent.press(screen.getByTestId('inc-c'));
     view.rerender(stack(0));
-    expect(visible(2)).toHaveStyle({ display: 'none' });
+    expect(visible(2)).toHaveStyle({ opacity: 0 });
     view.rerender(stack(2));
     expect(screen.getByTestId('count-c')).toHaveTextContent('2');
     expect(created).toEqual(['c', 'a']);
-    expect(visible(0)).toHaveStyle({ display: 'none' });
-    expect(visible(2)).not.toHaveStyle({ display: 'none' });
+    expect(visible(0)).toHaveStyle({ opacity: 0 });
+    expect(visible(2)).not.toHaveStyle({ opacity: 0 });
   });
 
   it('changes only which child shows for an index already loaded', () => {
@@ -69,8 +69,7 @@ describe('LazyLoadIndexedStack', () => {
       const view = render(stack(0));
       view.rerender(stack(index));
       expect(created).toEqual(['a']);
-      for (const position of [0, 1, 2, 3])
-        expect(visible(position)).toHaveStyle({ display: 'none' });
+      for (const position of [0, 1, 2, 3]) expect(visible(position)).toHaveStyle({ opacity: 0 });
     },
   );
 });

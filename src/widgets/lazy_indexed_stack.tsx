@@ -60,6 +60,10 @@ export class LazyLoadIndexedStack extends Component<LazyLoadIndexedStackProps> {
               position === this.props.index ? null : styles.hidden,
             ]}
             pointerEvents={position === this.props.index ? 'auto' : 'none'}
+            accessibilityElementsHidden={position !== this.props.index}
+            importantForAccessibility={
+              position === this.props.index ? 'auto' : 'no-hide-descendants'
+            }
           >
             <View style={childStyle}>{child}</View>
           </View>
@@ -71,7 +75,9 @@ export class LazyLoadIndexedStack extends Component<LazyLoadIndexedStackProps> {
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  hidden: { display: 'none' },
+  // Laid out but not seen, as an indexed stack does: with display "none" a hidden child would
+  // measure 0 wide, and width-driven children (the moment page's tab view) drop their pages.
+  hidden: { opacity: 0, zIndex: -1 },
   // Loose: a child may take up to the whole stack; the tab pages take all of it.
   loose: { flex: 1, alignSelf: 'stretch' },
   expand: { flex: 1, alignSelf: 'stretch' },
