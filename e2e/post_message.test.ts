@@ -1,30 +1,9 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath } from './harness/chromium';
 
 import { startWebServer, type WebServerHandle } from '../devhost/web';
 import { buildPostMessageScript } from '../src/widgets/web_view/post_message';
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 // Texts as UTF-16 code units, so that nothing on the way can normalise them.
 const units = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));

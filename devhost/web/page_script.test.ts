@@ -1,29 +1,8 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/harness/chromium';
+
 import { startWebServer, type WebServerHandle } from './server';
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 // Stands in for the app: the marks at document start and a bridge that echoes each call.
 const FAKE_APP = `
