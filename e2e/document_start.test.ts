@@ -5,7 +5,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from './harness/chromium';
 
-import { buildDocumentStartScript, readTitleNotice } from '../src/widgets/web_view/document_start';
+import {
+  buildDocumentStartScript,
+  readTitleNotice,
+  zoomLockScript,
+} from '../src/widgets/web_view/document_start';
 
 // The page's very first script notes what it finds.
 const PAGE = `<!doctype html><html><head><script>
@@ -83,6 +87,29 @@ describe('the document-start script in Chromium', () => {
       () => ((window as unknown as { __sent?: string[] }).__sent ?? []).length >= 3,
     );
     expect(await sentTitles(page)).toEqual(['First', 'Second "one"', '第三']);
+    await page.close();
+  });
+});
+
+describe('the zoom lock in Chromium', () => {
+  const LIMITS = 'minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
+
+  it.each([
+    ['no viewport', '', `width=device-width, initial-scale=1.0, ${LIMITS}`],
+    [
+      "the page's own viewport",
+      '<meta name="viewport" content="width=device-width, viewport-fit=cover">',
+      `width=device-width, viewport-fit=cover, ${LIMITS}`,
+    ],
+  ])('pins the scale of a page with %s, once', async (_case, head, expected) => {
+    const page = await browser.newPage();
+    await page.setContent(`<!doctype html><html><head>${head}</head><body>x</body></html>`);
+    await page.evaluate(zoomLockScript);
+    await page.evaluate(zoomLockScript);
+    const viewports = await page.$$eval('meta[name="viewport"]', (metas) =>
+      metas.map((meta) => meta.getAttribute('content')),
+    );
+    expect(viewports).toEqual([expected]);
     await page.close();
   });
 });

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { bridgePageScript } from '../widgets/web_view/bridge/page_script';
-import { titleWatcherScript } from '../widgets/web_view/document_start';
+import { titleWatcherScript, zoomLockScript } from '../widgets/web_view/document_start';
 import { buildWebViewSettings } from '../widgets/web_view';
 import { devicePort, type OS } from './device';
 import { FakeDevice } from './testing/device';
@@ -133,6 +133,16 @@ describe('settings mapped to react-native-webview', () => {
     expect(lastNative().injectedJavaScriptBeforeContentLoaded).toBe(
       `window.inApp=true;\n${bridgePageScript}\n${titleWatcherScript}`,
     );
+  });
+
+  it.each<[OS, string | undefined]>([
+    ['ios', zoomLockScript],
+    ['android', undefined],
+  ])('on %s pins the zoom through the page viewport only where no switch does', (os, script) => {
+    useOs(os);
+    renderAdapter(makeProps().props);
+    expect(lastNative().injectedJavaScript).toBe(script);
+    expect(lastNative().injectedJavaScriptForMainFrameOnly).not.toBe(false);
   });
 
   it('keeps the first address when the props change', () => {

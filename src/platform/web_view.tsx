@@ -12,7 +12,11 @@ import {
 } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { buildDocumentStartScript, readTitleNotice } from '../widgets/web_view/document_start';
+import {
+  buildDocumentStartScript,
+  readTitleNotice,
+  zoomLockScript,
+} from '../widgets/web_view/document_start';
 import { originOf } from '../widgets/web_view/origin';
 import { devicePort, type OS } from './device';
 import { definePort } from './port';
@@ -284,6 +288,13 @@ const errorViews: Record<OS, () => ReactElement> = {
   other: () => <View />,
 };
 
+// Android's zoom follows setBuiltInZoomControls; iOS has no switch, only the page's viewport.
+const zoomLocks: Record<OS, string | undefined> = {
+  android: undefined,
+  ios: zoomLockScript,
+  other: undefined,
+};
+
 const frameStyles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
@@ -397,6 +408,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           applicationNameForUserAgent={settings.applicationNameForUserAgent}
           mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
           setBuiltInZoomControls={settings.supportZoom}
+          injectedJavaScript={settings.supportZoom ? undefined : zoomLocks[os]}
           setDisplayZoomControls={false}
           // Android's own default: target=_blank opens in this view (the library's would drop it).
           setSupportMultipleWindows={false}

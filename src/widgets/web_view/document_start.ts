@@ -34,6 +34,24 @@ export const titleWatcherScript = `(function () {
   else watch();
 })();`;
 
+/**
+ * iOS: WKWebView pinch-zooms whatever its settings unless the page's viewport forbids it, so once
+ * the document is parsed the viewport's scale is pinned at 1 (the page's other viewport keys stay).
+ */
+export const zoomLockScript = `(function () {
+  var limits = 'minimum-scale=1.0, maximum-scale=1.0, user-scalable=no';
+  var meta = document.querySelector('meta[name="viewport"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.setAttribute('name', 'viewport');
+    meta.setAttribute('content', 'width=device-width, initial-scale=1.0');
+    (document.head || document.documentElement).appendChild(meta);
+  }
+  var content = meta.getAttribute('content') || '';
+  if (content.indexOf(limits) < 0) meta.setAttribute('content', (content ? content + ', ' : '') + limits);
+})();
+true;`;
+
 /** What runs at the start of every document: the user script, the bridge entry, the title watcher. */
 export function buildDocumentStartScript(userScript: string): string {
   return `${userScript}\n${bridgePageScript}\n${titleWatcherScript}`;
