@@ -122,7 +122,6 @@ describe('settings mapped to react-native-webview', () => {
       automaticallyAdjustContentInsets: false,
       dataDetectorTypes: 'none',
       sharedCookiesEnabled: false,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       webviewDebuggingEnabled: true,
       trustedOrigin: WEB_HOST,
     });
@@ -133,6 +132,15 @@ describe('settings mapped to react-native-webview', () => {
     expect(lastNative().injectedJavaScriptBeforeContentLoaded).toBe(
       `window.inApp=true;\n${bridgePageScript}\n${titleWatcherScript}`,
     );
+  });
+
+  it.each<[OS, boolean]>([
+    ['ios', true],
+    ['android', false],
+  ])('on %s injects at document start into the main frame only: %s', (os, mainFrameOnly) => {
+    useOs(os);
+    renderAdapter(makeProps().props);
+    expect(lastNative().injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(mainFrameOnly);
   });
 
   it.each<[OS, string | undefined]>([

@@ -288,6 +288,10 @@ const errorViews: Record<OS, () => ReactElement> = {
   other: () => <View />,
 };
 
+// The marker goes into every frame on Android and only into the main frame on iOS; the bridge entry
+// and the title watcher that ride with it act in the top frame only.
+const userScriptMainFrameOnly: Record<OS, boolean> = { android: false, ios: true, other: true };
+
 // Android's zoom follows setBuiltInZoomControls; iOS has no switch, only the page's viewport.
 const zoomLocks: Record<OS, string | undefined> = {
   android: undefined,
@@ -425,7 +429,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           dataDetectorTypes={settings.dataDetectorTypes}
           sharedCookiesEnabled={settings.sharedCookiesEnabled}
           injectedJavaScriptBeforeContentLoaded={documentStartScript}
-          injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly={userScriptMainFrameOnly[os]}
           webviewDebuggingEnabled={props.debuggingEnabled}
           // Android decides by the patch's trustedOrigin rule instead.
           mediaCapturePermissionGrantType={mediaCapture}
