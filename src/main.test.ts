@@ -1,8 +1,11 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Global } from './global';
 import { crashReporterOptions, start } from './main';
 import { NorvaneApp } from './norvane_app';
+import { ZNet, type ZNetApi } from './net';
+import { packageInfoPort } from './platform/package_info';
 import { cameraPermissionPort } from './platform/camera_permission';
 import { crashReporterPort } from './platform/crash_reporter';
 import { devicePort, type OS } from './platform/device';
@@ -11,6 +14,7 @@ import { preferencesPort } from './platform/preferences';
 import { statusBarPort } from './platform/status_bar';
 import { FakeCrashReporter } from './platform/testing/crash_reporter';
 import { FakeDevice } from './platform/testing/device';
+import { FakePackageInfo } from './platform/testing/package_info';
 import { MemoryPreferences } from './platform/testing/preferences';
 import {
   FakeCameraPermission,
@@ -19,9 +23,17 @@ import {
   FakeWebDebugging,
   StartupLog,
 } from './platform/testing/startup';
+import { installFakeWebView } from './platform/testing/web_view';
 import { webDebuggingPort } from './platform/web_debugging';
 import { ZIAP } from './utils/iap';
 import { ZLocalStorage } from './utils/local_storage';
+
+// The tab shell's requests stay unanswered for as long as these tests look.
+const pendingApi: ZNetApi = {
+  get: () => new Promise(() => undefined),
+  post: () => new Promise(() => undefined),
+  getList: () => new Promise(() => undefined),
+};
 
 describe('start-up', () => {
   let log: StartupLog;
@@ -82,8 +94,43 @@ describe('start-up', () => {
     expect(log.steps).toEqual(['preferences', 'camera', 'iap', 'root']);
     expect(root?.type).toBe(NorvaneApp);
     expect((root?.props as { title: string }).title).toBe('Lumaro');
-    expect(launch.released).toBe(true);
+    // Not yet: the root has drawn nothing so far.
+    expect(launch.released).toBe(false);
     expect(reporter.captured).toEqual([]);
+  });
+
+  it('keeps the launch screen up until the root has laid out the tab shell', async () => {
+    install('ios');
+    const webViews = installFakeWebView();
+    restores.push(
+      () => webViews.restore(),
+      ZNet._setInstanceForTesting(pendingApi),
+      packageInfoPort.set(new FakePackageInfo('1.0.0')),
+    );
+    const root = await run();
+    render(root!);
+    // The safe-area provider holds its content back until the platform reports the insets.
+    expect(screen.queryByTestId('root-content')).toBeNull();
+    expect(launch.released).toBe(false);
+    const provider = screen.UNSAFE_root.find(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.onInsetsChange !== undefined,
+    );
+    act(() =>
+      provider.props.onInsetsChange({
+        nativeEvent: {
+          insets: { top: 44, right: 0, bottom: 34, left: 0 },
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+        },
+      }),
+    );
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(launch.released).toBe(false);
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };
+    fireEvent(screen.getByTestId('root-content'), 'layout', layout);
+    fireEvent(screen.getByTestId('root-content'), 'layout', layout);
+    expect(launch.released).toBe(true);
+    expect(launch.releases).toBe(1);
   });
 
   it.each([

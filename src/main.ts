@@ -47,8 +47,8 @@ export async function start(show: (root: ReactElement) => void): Promise<void> {
     reportError(error);
     return;
   }
+  // The root takes the launch screen down once it has laid out its first frame.
   show(createElement(NorvaneApp, { title: 'Lumaro' }));
-  launchScreenPort.get().release();
 }
 
 export function main(): void {

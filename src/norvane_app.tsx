@@ -1,6 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createContext, useContext } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createContext, useContext, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { launchScreenPort } from './platform/launch_screen';
 
 import { Routes } from './routes';
 import { navigationRef, onNavigationStateChange, RootNavigator } from './routes/react_navigation';
@@ -41,24 +44,36 @@ const navigationTheme: Theme = {
 export function NorvaneApp({ title }: { title: string }) {
   const theme = buildTheme();
   const routes = Routes.routePage;
+  const released = useRef(false);
+  // The safe-area provider draws nothing until it knows the insets: taking the launch screen down
+  // before the root has laid out its content would show an empty window.
+  const releaseLaunchScreen = () => {
+    if (released.current) return;
+    released.current = true;
+    launchScreenPort.get().release();
+  };
   return (
-    <SafeAreaProvider>
-      <AppThemeContext.Provider value={theme}>
-        {AutoSizeUtil.appBuilder(
-          <OverlayHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => title }}
-              onReady={() => onNavigationStateChange(navigationRef.getRootState())}
-              onStateChange={onNavigationStateChange}
-            >
-              <RootNavigator routes={routes} />
-            </NavigationContainer>
-            <DialogHost />
-          </OverlayHost>,
-        )}
-      </AppThemeContext.Provider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View testID="root-content" style={styles.fill} onLayout={releaseLaunchScreen}>
+        <AppThemeContext.Provider value={theme}>
+          {AutoSizeUtil.appBuilder(
+            <OverlayHost>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => title }}
+                onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+                onStateChange={onNavigationStateChange}
+              >
+                <RootNavigator routes={routes} />
+              </NavigationContainer>
+              <DialogHost />
+            </OverlayHost>,
+          )}
+        </AppThemeContext.Provider>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -43,10 +43,12 @@ export class FakeWebDebugging implements WebDebugging {
 export class FakeLaunchScreen implements LaunchScreen {
   held = false;
   released = false;
+  releases = 0;
   hold(): void {
     this.held = true;
   }
   release(): void {
     this.released = true;
+    this.releases += 1;
   }
 }
