@@ -64,6 +64,18 @@ describe('the Authorization header', () => {
     expect(api.received.map((r) => r.headers.authorization)).toEqual([stored, stored]);
   });
 
+  test.each([
+    ['outside Latin-1', '令牌'],
+    ['partly outside Latin-1', 'tok令9f'],
+    ['with a line break', 'tok\r\nX-Injected: 1'],
+    ['with a control character', 'tok\u0000'],
+  ])('is never sent altered: a token %s fails the call unsent', async (_name, stored) => {
+    token = stored;
+    expect(await latestVersion()).toBeInstanceOf(ErrorEntity);
+    expect(await pay()).toBeInstanceOf(ErrorEntity);
+    expect(api.received).toEqual([]);
+  });
+
   test('is absent without a token', async () => {
     await latestVersion();
     await pay();

@@ -48,6 +48,8 @@ export interface ZNetApi {
 
 const jsonContentType = 'application/json; charset=utf-8';
 const maxRedirects = 5;
+// What a header value can carry: axios strips every other character before sending.
+const headerValueChars = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 function isJsonMimeType(contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false;
@@ -172,6 +174,10 @@ export class ZNet implements ZNetApi {
     type: EntityType<T>,
   ): Promise<T | null | ErrorEntity> {
     const token = this._options.readToken();
+    if (token !== '' && !headerValueChars.test(token)) {
+      // Sent, it would arrive as another credential (or none): the call cannot be made.
+      return this.createErrorEntity(new TypeError('the stored token cannot be sent in a header'));
+    }
     const headers: RawAxiosRequestHeaders = {};
     if (token !== '') headers.Authorization = token;
     const isPost = method === 'post';
