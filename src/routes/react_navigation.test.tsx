@@ -81,6 +81,22 @@ describe('navigator service over React Navigation', () => {
     await expect(opened).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['back with a result', () => nav.back('done'), 'done'],
+    ['close', () => nav.close(1), undefined],
+    ['clear and open', () => void nav.clearAndOpen('/explore'), undefined],
+  ])(
+    'settles the opener of a page closed by %s before the stack was redrawn',
+    async (_, closeIt, expected) => {
+      let opened!: Promise<unknown>;
+      act(() => {
+        opened = nav.open('/browser/a');
+        closeIt();
+      });
+      await expect(opened).resolves.toBe(expected);
+    },
+  );
+
   it('gives every opening of the same name its own page', () => {
     act(() => {
       void nav.open('/browser/a');

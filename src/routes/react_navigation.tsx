@@ -83,28 +83,34 @@ function waitForClose(id: string): Promise<unknown> {
   return new Promise((resolve) => pending.set(id, { resolve, seen: false }));
 }
 
+function openAndWait(id: string, action: Parameters<typeof navigationRef.dispatch>[0]) {
+  const closed = waitForClose(id);
+  navigationRef.dispatch(action);
+  // The stack changes at once but is reported only after the next render: a page closed again
+  // before that would never settle its opener.
+  if (navigationRef.isReady()) onNavigationStateChange(navigationRef.getRootState());
+  return closed;
+}
+
 export const reactNavigationNavigator: NavigatorService = {
   open(name) {
     if (name === routeNameAt(0)) return Promise.resolve(undefined);
     const { route, params } = screenParams(name);
-    const closed = waitForClose(params.resultId);
-    navigationRef.dispatch(StackActions.push(route, params));
-    return closed;
+    return openAndWait(params.resultId, StackActions.push(route, params));
   },
 
   replace(name) {
     if (name === routeNameAt(0)) return Promise.resolve(undefined);
     const { route, params } = screenParams(name);
-    const closed = waitForClose(params.resultId);
-    navigationRef.dispatch(StackActions.replace(route, params));
-    return closed;
+    return openAndWait(params.resultId, StackActions.replace(route, params));
   },
 
   clearAndOpen(name) {
     const { route, params } = screenParams(name);
-    const closed = waitForClose(params.resultId);
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
-    return closed;
+    return openAndWait(
+      params.resultId,
+      CommonActions.reset({ index: 0, routes: [{ name: route, params }] }),
+    );
   },
 
   back(result) {
