@@ -1,30 +1,18 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createContext, useContext, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchScreenPort } from './platform/launch_screen';
-
 import { Routes } from './routes';
 import { navigationRef, onNavigationStateChange, RootNavigator } from './routes/react_navigation';
+import { AppThemeContext, type AppTheme } from './utils/theme_context';
 import { AutoSizeUtil } from './utils/auto_size_util';
 import { getMaterialColor } from './utils/theme_util';
 import { DialogHost } from './widgets/dialog_host';
 import { OverlayHost } from './widgets/overlay';
 
-export interface AppTheme {
-  /** The primary swatch: white with grey dark shades. */
-  primarySwatch: ReturnType<typeof getMaterialColor>;
-  /** Taps draw no ink: no highlight, no ripple. */
-  highlightColor: string;
-  splashColor: string;
-}
-
-const AppThemeContext = createContext<AppTheme | undefined>(undefined);
-
-export function useAppTheme(): AppTheme | undefined {
-  return useContext(AppThemeContext);
-}
+export { useAppTheme, type AppTheme } from './utils/theme_context';
 
 function buildTheme(): AppTheme {
   return {

@@ -3,6 +3,7 @@ import { Keyboard, useWindowDimensions, View, type StyleProp, type ViewStyle } f
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { devicePort } from '../platform/device';
+import { AppThemeContext, useAppTheme } from './theme_context';
 
 export interface Insets {
   left: number;
@@ -40,8 +41,6 @@ const MediaDataContext = createContext<MediaData>({
   padding: zero,
   viewPadding: zero,
 });
-
-const ThemeCopyContext = createContext<object | undefined>(undefined);
 
 export class AutoSizeUtil {
   static readonly screenWidth = 300;
@@ -87,9 +86,14 @@ export class AutoSizeUtil {
   }
 }
 
+/** Re-provides an unchanged copy of the theme in effect, so pages below read the same look. */
 function ThemeCopy({ children }: { children: ReactNode }) {
-  const theme = useContext(ThemeCopyContext);
-  return <ThemeCopyContext.Provider value={theme}>{children}</ThemeCopyContext.Provider>;
+  const theme = useAppTheme();
+  return (
+    <AppThemeContext.Provider value={theme === undefined ? undefined : { ...theme }}>
+      {children}
+    </AppThemeContext.Provider>
+  );
 }
 
 function useKeyboardHeight(): number {
