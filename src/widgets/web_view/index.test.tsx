@@ -139,6 +139,24 @@ describe('title changes', () => {
     expect(onTitleChange.mock.calls).toEqual([['作品'], [null]]);
   });
 
+  it('lets the latest change win when answers come back late or out of order', async () => {
+    const onTitleChange = jest.fn();
+    render(<WebViewWidget url="/a" onTitleChange={onTitleChange} />);
+    const view = webViews.last();
+    const answers: ((title: string) => void)[] = [];
+    view.controller.getTitle = () => new Promise((resolve) => answers.push(resolve));
+    act(() => view.props.onTitleChanged());
+    await act(() => view.callHandler('setTitle', { title: 'set by page' }));
+    act(() => view.props.onTitleChanged());
+    act(() => view.props.onTitleChanged());
+    await act(async () => {
+      answers[2]('third');
+      answers[0]('first, stale');
+      answers[1]('second, stale');
+    });
+    expect(onTitleChange.mock.calls).toEqual([['set by page'], ['third']]);
+  });
+
   it('has no effect without onTitleChange', async () => {
     render(<WebViewWidget url="/a" />);
     await expect(act(() => webViews.last().changeTitle('x'))).resolves.toBeUndefined();

@@ -130,6 +130,8 @@ export const WebViewWidget = forwardRef<WebViewWidgetState, WebViewWidgetProps>(
       [],
     );
 
+    const titleChanges = useRef(0);
+
     const onCreated = useCallback(
       (controller: PlatformWebViewController) => {
         webViewController.current = controller;
@@ -138,7 +140,11 @@ export const WebViewWidget = forwardRef<WebViewWidgetState, WebViewWidgetProps>(
         new WebViewController(
           controller,
           onTitleChange
-            ? (title: string | null) => latest.current.onTitleChange?.(title)
+            ? (title: string | null) => {
+                // A title set by the page wins over a document title still being fetched.
+                titleChanges.current += 1;
+                latest.current.onTitleChange?.(title);
+              }
             : undefined,
           onActionsChange
             ? (actions: unknown) => latest.current.onActionsChange?.(actions)
@@ -152,8 +158,12 @@ export const WebViewWidget = forwardRef<WebViewWidgetState, WebViewWidgetProps>(
     const onTitleChanged = useCallback(() => {
       const controller = webViewController.current;
       if (controller === undefined) return;
+      const change = ++titleChanges.current;
       controller.getTitle().then(
-        (title) => latest.current.onTitleChange?.(title),
+        (title) => {
+          // Only the latest change reports, whatever order the answers come back in.
+          if (change === titleChanges.current) latest.current.onTitleChange?.(title);
+        },
         (error: unknown) => reportError(error),
       );
     }, [latest]);
