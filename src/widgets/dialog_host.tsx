@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogHandle, DialogOptions, DialogService } from './dialog_service';
@@ -57,9 +58,32 @@ export const dialogHostService: DialogService = {
   },
 };
 
-/** Renders the dialogs shown over this host. */
+/** Whether the page this host sits in is the one on top (always, outside any navigator). */
+function useHostOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribeFocus = useCallback(
+    (listener: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', listener);
+      const offBlur = navigation.addListener('blur', listener);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribeFocus, () => navigation?.isFocused() ?? true);
+}
+
+/**
+ * Renders the dialogs shown over this host. A host whose page is covered holds its dialogs back
+ * until the page is on top again: iOS cannot present a modal from a covered page.
+ */
 export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
   const dialogs = useSyncExternalStore(subscribe, () => open);
+  const onTop = useHostOnTop();
+  if (!onTop) return null;
   return (
     <>
       {dialogs

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -52,6 +53,35 @@ describe('dialog host', () => {
     act(() => dialog.show());
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(dialog.isShowing()).toBe(stays);
+    act(() => dialog.dismiss());
+  });
+
+  it('holds a dialog back while its page is covered and shows it when the page is on top', () => {
+    let focused = false;
+    const listeners: Record<string, () => void> = {};
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (event: string, listener: () => void) => {
+        listeners[event] = listener;
+        return () => delete listeners[event];
+      },
+    } as unknown as React.ContextType<typeof NavigationContext>;
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <DialogHost hostId="shell" />
+      </NavigationContext.Provider>,
+    );
+    setDefaultDialogHost('shell');
+    const dialog = dialogHostService.build(() => <Text>later</Text>, options);
+    act(() => dialog.show());
+    expect(screen.queryByText('later')).toBeNull();
+    expect(dialog.isShowing()).toBe(true);
+    focused = true;
+    act(() => listeners.focus());
+    expect(screen.getByText('later')).toBeTruthy();
+    focused = false;
+    act(() => listeners.blur());
+    expect(screen.queryByText('later')).toBeNull();
     act(() => dialog.dismiss());
   });
 
