@@ -31,7 +31,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'norvane',
   version: env('LUMARO_VERSION', '1.0.0'),
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // One look whatever the system's appearance: native parts must not turn dark either.
+  userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   ios: {
     bundleIdentifier: env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client'),
