@@ -1,0 +1,144 @@
+/**
+ * The real root with only the platform ports faked, for tests of whole flows.
+ *
+ *   const app = await startApp({ configure: (api) => api.on('get', '/x', answer) });
+ *   callFromPage(app, '/explore?discover=1', 'openBrowser', { path: '/a' });  // as the page would
+ *   app.stack();                          // route names of the stack, bottom first
+ *   afterEach(stopApp);                   // ports restored, singletons and overlay reset
+ */
+import { act, render } from '@testing-library/react-native';
+
+import { FakeZNet } from '../net/testing/fake_znet';
+import { NorvaneApp } from '../norvane_app';
+import { crashReporterPort } from '../platform/crash_reporter';
+import { devicePort, type OS } from '../platform/device';
+import { galleryPort } from '../platform/gallery';
+import { linkingPort, type ExternalUrlLauncher } from '../platform/linking';
+import { packageInfoPort } from '../platform/package_info';
+import { preferencesPort } from '../platform/preferences';
+import { storeClientPort } from '../platform/store_client';
+import { FakeCrashReporter } from '../platform/testing/crash_reporter';
+import { FakeDevice } from '../platform/testing/device';
+import { MemoryGallery } from '../platform/testing/gallery';
+import { FakePackageInfo } from '../platform/testing/package_info';
+import { MemoryPreferences } from '../platform/testing/preferences';
+import { FakeStoreClient, product } from '../platform/testing/store_client';
+import { installFakeWebView, type FakeWebViews } from '../platform/testing/web_view';
+import { navigationRef } from '../routes/react_navigation';
+import type { RouteScreenParams } from '../routes/react_navigation';
+import { ZIAP } from '../utils/iap';
+import { ZLocalStorage } from '../utils/local_storage';
+import { overlayController } from '../widgets/overlay';
+
+export const installedVersion = '1.0.0';
+
+/** A latest-version record the installed version is not older than: no dialog. */
+export const currentVersion = { content: '', type: 'CONFIRM', url: '', version: installedVersion };
+
+export interface AppHarness {
+  api: FakeZNet;
+  webViews: FakeWebViews;
+  store: FakeStoreClient;
+  prefs: MemoryPreferences;
+  crashes: FakeCrashReporter;
+  gallery: MemoryGallery;
+  opened: string[];
+  /** Route names of the stack, bottom first. */
+  stack(): string[];
+}
+
+let restores: (() => void)[] = [];
+
+/** Lets answers, microtasks and one macrotask run, inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** Calls a bridge handler of the web view at `path` as its page would; the answer is not awaited. */
+export function callFromPage(
+  app: AppHarness,
+  path: string,
+  name: string,
+  ...args: unknown[]
+): Promise<unknown> {
+  let answer!: Promise<unknown>;
+  act(() => {
+    answer = app.webViews.byPath(path).callHandler(name, ...args);
+  });
+  return answer;
+}
+
+export interface StartOptions {
+  os?: OS;
+  /** Sets the API's answers before the shell's first requests. */
+  configure?: (api: FakeZNet) => void;
+  log?: string[];
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
+  const api = new FakeZNet().on('get', '/public/getLatestVersion', currentVersion);
+  options.configure?.(api);
+  const webViews = installFakeWebView();
+  const store = new FakeStoreClient({ products: [product('coins_6')], log: options.log });
+  const prefs = new MemoryPreferences();
+  const crashes = new FakeCrashReporter();
+  const gallery = new MemoryGallery();
+  const opened: string[] = [];
+  const linking: ExternalUrlLauncher = {
+    canOpenURL: async () => true,
+    openURL: async (url) => {
+      opened.push(url);
+    },
+  };
+  restores = [
+    api.install(),
+    webViews.restore,
+    storeClientPort.set(store),
+    preferencesPort.set(prefs),
+    crashReporterPort.set(crashes),
+    galleryPort.set(gallery),
+    linkingPort.set(linking),
+    devicePort.set(new FakeDevice(options.os ?? 'ios')),
+    packageInfoPort.set(new FakePackageInfo(installedVersion)),
+  ];
+  await ZLocalStorage.init();
+
+  const view = render(<NorvaneApp title="Lumaro" />);
+  // The safe-area provider shows its content once the platform reports the insets.
+  const provider = view.UNSAFE_root.find(
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && node.props.onInsetsChange !== undefined,
+  );
+  act(() =>
+    provider.props.onInsetsChange({
+      nativeEvent: {
+        insets: { top: 44, right: 0, bottom: 34, left: 0 },
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+      },
+    }),
+  );
+  await settle();
+  return {
+    api,
+    webViews,
+    store,
+    prefs,
+    crashes,
+    gallery,
+    opened,
+    stack: () =>
+      (navigationRef.getRootState()?.routes ?? []).map(
+        (route) => (route.params as RouteScreenParams).routeName,
+      ),
+  };
+}
+
+export function stopApp(): void {
+  ZIAP._reset();
+  act(() => overlayController.dismiss());
+  while (restores.length) restores.pop()!();
+  ZLocalStorage._close();
+}

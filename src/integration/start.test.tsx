@@ -1,0 +1,42 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { HostConfig } from '../config/host';
+import { startApp, stopApp } from './app_harness';
+
+afterEach(stopApp);
+
+describe('start', () => {
+  it('shows the tab shell with only the explore web view', async () => {
+    const app = await startApp();
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+    expect(app.stack()).toEqual(['/']);
+    expect(app.webViews.instances.map((view) => view.url)).toEqual([
+      HostConfig.hostConfig.webHost + '/explore?discover=1',
+    ]);
+    expect(screen.queryByText('发现新版本了！')).toBeNull();
+    expect(app.crashes.captured).toEqual([]);
+  });
+
+  it('shows the upgrade dialog over the shell for a newer version, and 暂不升级 closes it', async () => {
+    const app = await startApp({
+      configure: (api) =>
+        api.on('get', '/public/getLatestVersion', {
+          content: '修复若干问题',
+          type: 'CONFIRM',
+          url: 'https://example.com/norvane.apk',
+          version: '1.0.1',
+        }),
+    });
+    expect(app.api.calls.map((call) => `${call.method} ${call.path}`)).toEqual([
+      'get /public/getLatestVersion',
+    ]);
+    expect(screen.getByText('发现新版本了！')).toBeTruthy();
+    expect(screen.getByText('修复若干问题')).toBeTruthy();
+    expect(screen.getByText('首页')).toBeTruthy();
+    fireEvent.press(screen.getByText('暂不升级'));
+    expect(screen.queryByText('发现新版本了！')).toBeNull();
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(app.crashes.captured).toEqual([]);
+  });
+});

@@ -1,0 +1,76 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { HostConfig } from '../config/host';
+import { purchase } from '../platform/testing/store_client';
+import { currentOverlay } from '../widgets/overlay';
+import { callFromPage, settle, startApp, stopApp, type AppHarness } from './app_harness';
+
+afterEach(stopApp);
+
+const web = (path: string) => HostConfig.hostConfig.webHost + path;
+
+describe('wallet top-up', () => {
+  it('buys over the wallet page, confirms with the API, returns to the wallet, then completes', async () => {
+    const log: string[] = [];
+    let app!: AppHarness;
+    app = await startApp({
+      log,
+      configure: (api) =>
+        api.on('post', '/business/ios/pay', () => {
+          log.push(`pay on ${app.stack().join(' ')}`);
+          return true;
+        }),
+    });
+    const complete = app.store.completePurchase.bind(app.store);
+    app.store.completePurchase = (done) => {
+      const overlay = currentOverlay();
+      log.push(
+        `at completion: ${app.stack().join(' ')}; ${overlay.kind === 'toast' ? overlay.message : overlay.kind}`,
+      );
+      return complete(done);
+    };
+
+    void callFromPage(app, '/explore?discover=1', 'openBrowser', { path: '/user/wallet' });
+    await settle();
+    expect(app.stack()).toEqual(['/', '/browser/user/wallet']);
+    const walletOpened = callFromPage(app, '/user/wallet', 'openBrowser', { path: '/iospay' });
+    await settle();
+    expect(app.stack()).toEqual(['/', '/browser/user/wallet', '/iospay']);
+    expect(app.webViews.last().url).toBe(web('/user/charge'));
+
+    await expect(
+      callFromPage(app, '/user/charge', 'loadProducts', { productIds: ['coins_6'] }),
+    ).resolves.toEqual({ status: 0, msg: '获取IAP商品成功', data: 1 });
+    await expect(
+      callFromPage(app, '/user/charge', 'iapBuy', { productId: 'coins_6', orderId: 20240131 }),
+    ).resolves.toEqual({ status: 0, msg: '购买成功' });
+    expect(app.store.bought.map((p) => p.applicationUserName)).toEqual(['20240131']);
+
+    act(() =>
+      app.store.deliver([purchase({ status: 'pending', applicationUsername: '20240131' })]),
+    );
+    await settle();
+    expect(screen.getByTestId('overlay-loading')).toHaveTextContent('处理中...');
+
+    const bought = purchase({ status: 'purchased', applicationUsername: '20240131' });
+    act(() => app.store.deliver([bought]));
+    await settle();
+
+    const pay = app.api.calls.filter((call) => call.path === '/business/ios/pay');
+    expect(pay.map((call) => [call.method, call.params])).toEqual([
+      ['post', { orderNo: '20240131', verificationData: bought.verificationData }],
+    ]);
+    await expect(walletOpened).resolves.toBe(1);
+    expect(app.stack()).toEqual(['/', '/browser/user/wallet']);
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    expect(screen.getByTestId('overlay-toast')).toHaveTextContent('充值成功');
+    expect(app.store.completed).toEqual([bought]);
+    expect(log).toEqual([
+      'buy coins_6 20240131',
+      'pay on / /browser/user/wallet /iospay',
+      'at completion: / /browser/user/wallet; 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(app.crashes.captured).toEqual([]);
+  });
+});
