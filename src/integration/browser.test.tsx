@@ -40,6 +40,10 @@ describe('browser page opened from the explore page', () => {
     expect(page.getByTestId('app-bar-title')).toHaveTextContent('Lumaro');
     expect(page.queryByTestId('app-bar-menu')).toBeNull();
 
+    const orders = app.webViews.byPath('/user/orders');
+    await act(() => orders.changeTitle('订单列表'));
+    expect(page.getByTestId('app-bar-title')).toHaveTextContent('订单列表');
+
     await expect(
       callFromPage(app, '/user/orders', 'setTitle', { title: '我的订单' }),
     ).resolves.toBeNull();

@@ -62,6 +62,12 @@ describe('wallet top-up', () => {
     ]);
     await expect(walletOpened).resolves.toBe(1);
     expect(app.stack()).toEqual(['/', '/browser/user/wallet']);
+    // The same wallet page, uncovered: not a new one.
+    expect(app.webViews.instances.filter((view) => view.url === web('/user/wallet'))).toHaveLength(
+      1,
+    );
+    expect(app.webViews.byPath('/user/wallet').mounted).toBe(true);
+    expect(app.webViews.byPath('/user/charge').mounted).toBe(false);
     expect(screen.queryByTestId('overlay-loading')).toBeNull();
     expect(screen.getByTestId('overlay-toast')).toHaveTextContent('充值成功');
     expect(app.store.completed).toEqual([bought]);
@@ -72,5 +78,25 @@ describe('wallet top-up', () => {
       `complete ${bought.transactionKey}`,
     ]);
     expect(app.crashes.captured).toEqual([]);
+  });
+});
+
+describe('top-up on a recharge page opened by a link', () => {
+  it('stays on the recharge page when no wallet page lies below, and still completes', async () => {
+    const app = await startApp({ configure: (api) => api.on('post', '/business/ios/pay', true) });
+    act(() => {
+      app.webViews.byPath('/explore?discover=1').navigate('norvane:///iospay');
+    });
+    await settle();
+    expect(app.stack()).toEqual(['/', '/iospay']);
+    await callFromPage(app, '/user/charge', 'loadProducts', { productIds: ['coins_6'] });
+    await callFromPage(app, '/user/charge', 'iapBuy', { productId: 'coins_6', orderId: 'A7' });
+    const bought = purchase({ status: 'purchased', applicationUsername: 'A7' });
+    act(() => app.store.deliver([bought]));
+    await settle();
+    expect(app.api.calls.filter((call) => call.path === '/business/ios/pay')).toHaveLength(1);
+    expect(app.stack()).toEqual(['/', '/iospay']);
+    expect(screen.getByTestId('overlay-toast')).toHaveTextContent('充值成功');
+    expect(app.store.completed).toEqual([bought]);
   });
 });
