@@ -29,6 +29,18 @@ describe('browser page opened from the explore page', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('answers 1 when the back arrow of the bar closes it', async () => {
+    const app = await startApp();
+    const answer = callFromPage(app, '/explore?discover=1', 'openBrowser', {
+      path: '/user/orders',
+    });
+    await settle();
+    fireEvent.press(within(screen.getByTestId('page-browser')).getByTestId('app-bar-back'));
+    await settle();
+    await expect(answer).resolves.toBe(1);
+    expect(app.stack()).toEqual(['/']);
+  });
+
   it('shows the title and menu the page sets, posts the chosen method, and answers 1 once closed', async () => {
     const app = await startApp();
     const answer = callFromPage(app, '/explore?discover=1', 'openBrowser', {

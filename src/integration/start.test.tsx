@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HostConfig } from '../config/host';
-import { startApp, stopApp } from './app_harness';
+import { callFromPage, settle, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);
 
@@ -38,5 +38,29 @@ describe('start', () => {
     expect(screen.queryByText('发现新版本了！')).toBeNull();
     expect(screen.getByText('首页')).toBeTruthy();
     expect(app.crashes.captured).toEqual([]);
+  });
+
+  it('holds the dialog back while a page covers the shell, and shows it once the page closes', async () => {
+    let arrive: (record: unknown) => void = () => {};
+    const app = await startApp({
+      configure: (api) =>
+        api.on('get', '/public/getLatestVersion', () => new Promise((r) => (arrive = r))),
+    });
+    void callFromPage(app, '/explore?discover=1', 'openBrowser', { path: '/user/orders' });
+    await settle();
+    await act(async () =>
+      arrive({
+        content: '新功能',
+        type: 'CONFIRM',
+        url: 'https://example.com/a.apk',
+        version: '2.0',
+      }),
+    );
+    await settle();
+    expect(screen.queryByText('发现新版本了！', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await settle();
+    expect(app.stack()).toEqual(['/']);
+    expect(screen.getByText('发现新版本了！')).toBeTruthy();
   });
 });
