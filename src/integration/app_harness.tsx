@@ -28,6 +28,8 @@ import { navigationRef } from '../routes/react_navigation';
 import type { RouteScreenParams } from '../routes/react_navigation';
 import { ZIAP } from '../utils/iap';
 import { ZLocalStorage } from '../utils/local_storage';
+import { dialogHostService } from '../widgets/dialog_host';
+import { dialogPort, type DialogHandle } from '../widgets/dialog_service';
 import { overlayController } from '../widgets/overlay';
 
 export const installedVersion = '1.0.0';
@@ -48,6 +50,8 @@ export interface AppHarness {
 }
 
 let restores: (() => void)[] = [];
+// The real dialog host keeps its dialogs across renders: close what a test left open.
+let dialogs: DialogHandle[] = [];
 
 /** Lets answers, microtasks and one macrotask run, inside act. */
 export async function settle(): Promise<void> {
@@ -103,6 +107,13 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     linkingPort.set(linking),
     devicePort.set(new FakeDevice(options.os ?? 'ios')),
     packageInfoPort.set(new FakePackageInfo(installedVersion)),
+    dialogPort.set({
+      build(content, options) {
+        const handle = dialogHostService.build(content, options);
+        dialogs.push(handle);
+        return handle;
+      },
+    }),
   ];
   await ZLocalStorage.init();
 
@@ -138,7 +149,11 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 
 export function stopApp(): void {
   ZIAP._reset();
-  act(() => overlayController.dismiss());
+  act(() => {
+    overlayController.dismiss();
+    dialogs.forEach((dialog) => dialog.dismiss());
+  });
+  dialogs = [];
   while (restores.length) restores.pop()!();
   ZLocalStorage._close();
 }
