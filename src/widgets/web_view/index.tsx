@@ -20,6 +20,7 @@ import {
 } from '../../platform/web_view';
 import type { PlatformWebViewController } from '../../platform/web_view_types';
 import { webDebuggingPort } from '../../platform/web_debugging';
+import { pageAddress } from './address';
 import { decideNavigation } from './navigation_policy';
 import { buildPostMessageScript } from './post_message';
 import { WebViewController } from './web_view_controller';
@@ -110,7 +111,7 @@ const refreshActions: Record<OS, RefreshAction> = {
 export const WebViewWidget = forwardRef<WebViewWidgetState, WebViewWidgetProps>(
   function WebViewWidget(props, ref) {
     // Fixed for the life of the instance: a later `url` does not navigate.
-    const [initialUrl] = useState(() => HostConfig.hostConfig.webHost + props.url);
+    const [initialUrl] = useState(() => pageAddress(HostConfig.hostConfig.webHost, props.url));
     const [trustedOrigin] = useState(() => originOfBaseUrl(HostConfig.hostConfig.webHost));
     const [settings] = useState(buildWebViewSettings);
     const [refreshing, setRefreshing] = useState(false);
