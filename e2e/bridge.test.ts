@@ -20,18 +20,6 @@ import { RecordingNavigator } from './harness/recording_navigator';
 
 // The build settings read the app manifest through expo-constants, which needs React Native.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-// global.ts also starts the app's native services, which do not load in Node: the token
-// functions are kept as they are, over the real ZLocalStorage.
-jest.mock('../src/global', () => {
-  const { ZLocalStorage: Storage } = jest.requireActual('../src/utils/local_storage');
-  const key = '_norvane_user_token_key_';
-  return {
-    Global: {
-      saveProfile: (token: string) => Storage.getInstance().setJSON(key, token),
-      getProfile: () => Storage.getInstance().getJSON(key) ?? '',
-    },
-  };
-});
 
 const TOKEN_KEY = '_norvane_user_token_key_';
 

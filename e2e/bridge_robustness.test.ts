@@ -21,17 +21,6 @@ import { launchChromium } from './harness/chromium';
 import { RecordingNavigator } from './harness/recording_navigator';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-// See bridge.test.ts: the token functions as they are, without the app's native start-up.
-jest.mock('../src/global', () => {
-  const { ZLocalStorage: Storage } = jest.requireActual('../src/utils/local_storage');
-  const key = '_norvane_user_token_key_';
-  return {
-    Global: {
-      saveProfile: (token: string) => Storage.getInstance().setJSON(key, token),
-      getProfile: () => Storage.getInstance().getJSON(key) ?? '',
-    },
-  };
-});
 
 let web: WebServerHandle;
 let browser: Browser;

@@ -1,5 +1,3 @@
-import { Camera } from 'expo-camera';
-
 import { definePort } from './port';
 
 export interface CameraPermission {
@@ -9,6 +7,8 @@ export interface CameraPermission {
 
 class ExpoCameraPermission implements CameraPermission {
   async request(): Promise<boolean> {
+    // Required on use: the native module does not load outside the app.
+    const { Camera } = require('expo-camera') as typeof import('expo-camera');
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted;
   }

@@ -1,5 +1,3 @@
-import { PixelRatio, Platform } from 'react-native';
-
 import { definePort } from './port';
 
 export type OS = 'ios' | 'android' | 'other';
@@ -10,10 +8,15 @@ export interface Device {
   pixelRatio(): number;
 }
 
+// React Native is required when the adapter is made, so that Node-side code can use the port.
 class NativeDevice implements Device {
-  readonly os: OS = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'other';
+  private readonly rn = require('react-native') as typeof import('react-native');
+  readonly os: OS =
+    this.rn.Platform.OS === 'ios' || this.rn.Platform.OS === 'android'
+      ? this.rn.Platform.OS
+      : 'other';
   pixelRatio(): number {
-    return PixelRatio.get();
+    return this.rn.PixelRatio.get();
   }
 }
 

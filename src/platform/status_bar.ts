@@ -1,5 +1,3 @@
-import { StatusBar } from 'react-native';
-
 import { definePort } from './port';
 
 export interface StatusBarStyle {
@@ -15,6 +13,7 @@ export interface StatusBarPort {
 
 class NativeStatusBar implements StatusBarPort {
   apply(style: StatusBarStyle): void {
+    const { StatusBar } = require('react-native') as typeof import('react-native');
     StatusBar.setTranslucent(style.backgroundColor === 'transparent');
     StatusBar.setBackgroundColor(style.backgroundColor);
     StatusBar.setBarStyle(style.icons === 'dark' ? 'dark-content' : 'light-content');
