@@ -1,0 +1,249 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BridgeDispatcher, isTrustedBridgeSource } from '../widgets/web_view/bridge/dispatcher';
+import { toScriptLiteral } from '../widgets/web_view/bridge/encode';
+import { buildDocumentStartScript, readTitleNotice } from '../widgets/web_view/document_start';
+import { originOf } from '../widgets/web_view/origin';
+import { definePort } from './port';
+import type { PlatformWebViewComponent, PlatformWebViewProps } from './web_view';
+import type { JavaScriptHandler, PlatformWebViewController } from './web_view_types';
+
+export type {
+  NavigationDecision,
+  NavigationRequest,
+  PlatformWebViewComponent,
+  PlatformWebViewProps,
+  PullToRefreshOptions,
+  WebViewSettings,
+} from './web_view';
+
+/**
+ * Web preview: the page in an `<iframe>`. What a browser allows a parent page decides the limits:
+ * - Navigation cannot be intercepted: a frame's links, redirects and own-scheme or payment
+ *   addresses never reach `shouldOverrideUrlLoading`, so the navigation policy does not run.
+ * - A cross-origin page (the usual case: the web host is not the preview's origin) can be neither
+ *   read nor scripted: its address is the last one set, its title null, scripts are not run and
+ *   the bridge stays out of its reach.
+ * - A same-origin page gets the user script, the bridge entry and the title watcher once it has
+ *   loaded, not at document start; its calls arrive as window messages.
+ * - No load errors (a frame fires `load` either way), no pull-to-refresh, no per-view settings.
+ */
+export const webViewPort = definePort<PlatformWebViewComponent>(() => IframeWebView);
+
+/** "#RRGGBB" or "#RRGGBBAA" of an ARGB colour, as React Native styles take it. */
+export function argbToHex(argb: number): string {
+  const hex = (value: number) => value.toString(16).padStart(2, '0');
+  const a = (argb >>> 24) & 0xff;
+  const rgb = '#' + hex((argb >>> 16) & 0xff) + hex((argb >>> 8) & 0xff) + hex(argb & 0xff);
+  return a === 0xff ? rgb : rgb + hex(a);
+}
+
+/** The preview's own origin: only frames of this origin can be scripted. */
+function ownOrigin(): string | null {
+  return originOf(window.location.href);
+}
+
+/** The frame's window when its document is readable (same origin), else null. */
+function scriptableWindow(frame: HTMLIFrameElement | null): Window | null {
+  const target = frame?.contentWindow;
+  if (!target) return null;
+  try {
+    // Throws for a cross-origin document.
+    const href = target.location.href;
+    return originOf(href) !== null && originOf(href) === ownOrigin() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a script in the frame's global scope; false when the frame cannot be scripted. */
+function runInFrame(frame: HTMLIFrameElement | null, source: string): boolean {
+  const target = scriptableWindow(frame) as (Window & { eval(code: string): unknown }) | null;
+  if (!target) return false;
+  target.eval(source);
+  return true;
+}
+
+/** Gives a same-origin page the message port the bridge entry posts through. */
+function messagePortScript(parentOrigin: string): string {
+  return (
+    `(function(){var o=${toScriptLiteral(parentOrigin)};if(window.ReactNativeWebView)return;` +
+    `window.ReactNativeWebView=Object.freeze({postMessage:function(d){` +
+    `window.parent.postMessage(String(d),o);}});})();`
+  );
+}
+
+/**
+ * The document-start scripts act in the top window only; in the preview the frame is the page's
+ * top, so they see a `window` whose `top` is itself (everything else is the frame's own).
+ */
+function asTopWindowScript(source: string): string {
+  return (
+    `(function(window){${source}\n}).call(null,(function(t){var p=new Proxy(t,{get:function(o,k){` +
+    `if(k==='top')return p;var v=Reflect.get(o,k);` +
+    `return (k==='addEventListener'||k==='removeEventListener')?v.bind(o):v;}});return p;})(window));`
+  );
+}
+
+interface PageState {
+  url: string | null;
+  title: string | null;
+}
+
+class IframeWebViewController implements PlatformWebViewController {
+  readonly dispatcher: BridgeDispatcher;
+  private readonly page: PageState;
+  private warnedCrossOrigin = false;
+
+  constructor(
+    private readonly frame: { readonly current: HTMLIFrameElement | null },
+    private readonly props: { readonly current: PlatformWebViewProps },
+  ) {
+    this.page = { url: props.current.initialUrl, title: null };
+    this.dispatcher = new BridgeDispatcher({
+      // Answers reach only a page that can be scripted; a refused call's null answer included.
+      inject: (script) => void this.evaluateJavascript(script),
+      // The web host's pages, and only when they share the preview's origin.
+      isTrustedSource: (source) =>
+        originOf(source.url) !== null &&
+        originOf(source.url) === ownOrigin() &&
+        isTrustedBridgeSource(source),
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.dispatcher.addJavaScriptHandler(name, handler);
+  }
+
+  removeJavaScriptHandler(name: string): void {
+    this.dispatcher.removeJavaScriptHandler(name);
+  }
+
+  async evaluateJavascript(source: string): Promise<void> {
+    if (runInFrame(this.frame.current, source)) return;
+    if (!this.warnedCrossOrigin) {
+      this.warnedCrossOrigin = true;
+      console.warn('[web preview] scripts cannot run in a cross-origin page; skipped');
+    }
+  }
+
+  reload(): void {
+    const target = scriptableWindow(this.frame.current);
+    if (target) {
+      target.location.reload();
+      return;
+    }
+    const url = this.page.url;
+    if (this.frame.current && url !== null) this.frame.current.src = url;
+  }
+
+  loadUrl(url: string): void {
+    this.page.url = url;
+    // Assigning the same address loads it again, as a reload would.
+    if (this.frame.current) this.frame.current.src = url;
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.page.url;
+  }
+
+  async getTitle(): Promise<string | null> {
+    return this.page.title;
+  }
+
+  /** The frame fired `load`: a page of any origin, or an error page (a frame cannot tell). */
+  handleLoad(): void {
+    const target = scriptableWindow(this.frame.current);
+    if (target) {
+      this.page.url = target.location.href;
+      const origin = ownOrigin();
+      if (origin !== null) {
+        try {
+          runInFrame(
+            this.frame.current,
+            messagePortScript(origin) +
+              asTopWindowScript(buildDocumentStartScript(this.props.current.userScript)),
+          );
+        } catch (error) {
+          console.warn('[web preview] the page refused the bridge script', error);
+        }
+      }
+      this.noteTitle(target.document.title);
+    } else {
+      this.noteTitle(null);
+    }
+    this.props.current.onLoadStop(this.page.url);
+  }
+
+  handleWindowMessage(event: MessageEvent): void {
+    const target = this.frame.current?.contentWindow;
+    // Only this frame's messages; others may belong to another web view or to anyone.
+    if (!target || event.source !== target || typeof event.data !== 'string') return;
+    const notice = readTitleNotice(event.data);
+    if (notice !== undefined) {
+      if (event.origin === ownOrigin()) this.noteTitle(notice.title);
+      return;
+    }
+    this.dispatcher.handleMessage(event.data, { url: event.origin, isMainFrame: true });
+  }
+
+  private noteTitle(title: string | null): void {
+    if (title === this.page.title) return;
+    this.page.title = title;
+    this.props.current.onTitleChanged();
+  }
+}
+
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+function IframeWebView(props: PlatformWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const controller = useRef<IframeWebViewController | null>(null);
+  const latest = useLatest(props);
+  // The address is set once: later navigation goes through the controller.
+  const [initialUrl] = useState(props.initialUrl);
+  // Camera and microphone for the web host only, as on the phone.
+  const [allow] = useState(
+    () => `camera ${props.trustedOrigin}; microphone ${props.trustedOrigin}`,
+  );
+
+  // One bridge per mounted web view, ended with it.
+  useEffect(() => {
+    const created = new IframeWebViewController(frame, latest);
+    controller.current = created;
+    latest.current.onCreated(created);
+    const onMessage = (event: MessageEvent) => created.handleWindowMessage(event);
+    window.addEventListener('message', onMessage);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      created.dispatcher.dispose();
+      if (controller.current === created) controller.current = null;
+    };
+  }, [latest]);
+
+  return (
+    <View style={styles.fill}>
+      <iframe
+        ref={frame}
+        src={initialUrl}
+        title="page"
+        onLoad={() => controller.current?.handleLoad()}
+        allow={allow}
+        style={frameStyle}
+      />
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+});
