@@ -103,7 +103,11 @@ class IframeWebViewController implements PlatformWebViewController {
     this.page = { url: props.current.initialUrl, title: null };
     this.dispatcher = new BridgeDispatcher({
       // Answers reach only a page that can be scripted; a refused call's null answer included.
-      inject: (script) => void this.evaluateJavascript(script),
+      inject: (script) => {
+        this.evaluateJavascript(script).catch((error: unknown) =>
+          console.warn('[web preview] a bridge answer failed in the page', error),
+        );
+      },
       // The web host's pages, and only when they share the preview's origin.
       isTrustedSource: (source) =>
         originOf(source.url) !== null &&
