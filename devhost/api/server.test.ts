@@ -47,6 +47,21 @@ describe('the local API host', () => {
     ]);
   });
 
+  test('lets the web preview of another origin call it, answering preflights itself', async () => {
+    const preflight = await fetch(`${api.url}/business/ios/pay`, {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'authorization,content-type',
+    );
+    expect(api.received).toEqual([]);
+    const reply = await fetch(`${api.url}/public/getLatestVersion`);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   test('records what the purchase confirmation received', async () => {
     const body = JSON.stringify({ orderNo: 'NO-1', verificationData: 'data' });
     const reply = await fetch(`${api.url}/business/ios/pay`, {

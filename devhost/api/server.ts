@@ -5,6 +5,7 @@
  * {"slow":{"delayMs":5000,"chunkMs":500,"chunks":4}}), `POST /__control/reset`, and
  * `GET /__control` for the switches and the requests received.
  */
+import { allowCrossOrigin } from '../cors';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -136,6 +137,7 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
   };
 
   const server = createServer((req, res) => {
+    if (allowCrossOrigin(req, res)) return;
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {

@@ -1,3 +1,4 @@
+import { allowCrossOrigin } from '../cors';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompress, gunzip, inflate, type InputType } from 'node:zlib';
@@ -239,6 +240,7 @@ export async function startCrashReceiver(
   };
 
   const server = createServer((req, res) => {
+    if (allowCrossOrigin(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://receiver.invalid');
     const method = req.method ?? 'GET';
     const ingestMatch = /^\/api\/([^/]+)\/(envelope|store)\/?$/.exec(url.pathname);
