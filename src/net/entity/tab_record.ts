@@ -17,3 +17,24 @@ export function readTab(json: Record<string, unknown>, record: string): TabJson 
   const url = readString(json, 'url', record);
   return { defaultSelected, imageFileUrl, name, type, url };
 }
+
+/** The fields and JSON form shared by the tab records; each record class reads its own kind. */
+export abstract class TabRecord {
+  constructor(
+    readonly defaultSelected: boolean,
+    readonly imageFileUrl: string,
+    readonly name: string,
+    readonly type: string,
+    readonly url: string,
+  ) {}
+
+  toJson(): TabJson {
+    return {
+      defaultSelected: this.defaultSelected,
+      imageFileUrl: this.imageFileUrl,
+      name: this.name,
+      type: this.type,
+      url: this.url,
+    };
+  }
+}
