@@ -1,13 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SAMPLE_PNG_BASE64, startWebServer, type WebServerHandle } from '../devhost/web';
-import { Host, HostConfig } from '../src/config/host';
-import { galleryPort } from '../src/platform/gallery';
-import { preferencesPort } from '../src/platform/preferences';
-import { MemoryGallery } from '../src/platform/testing/gallery';
-import { MemoryPreferences } from '../src/platform/testing/preferences';
-import { navigatorPort } from '../src/routes/navigator';
-import { ZLocalStorage } from '../src/utils/local_storage';
+import type { MemoryGallery } from '../src/platform/testing/gallery';
+import type { MemoryPreferences } from '../src/platform/testing/preferences';
 import { WebViewController } from '../src/widgets/web_view/web_view_controller';
 import { launchChromium } from './harness/chromium';
 import {
@@ -16,7 +11,8 @@ import {
   type BridgedPage,
   type BridgeWindow,
 } from './harness/bridged_page';
-import { RecordingNavigator } from './harness/recording_navigator';
+import { installAppSide, type AppSide } from './harness/app_side';
+import type { RecordingNavigator } from './harness/recording_navigator';
 
 // The build settings read the app manifest through expo-constants, which needs React Native.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
@@ -27,7 +23,7 @@ let web: WebServerHandle;
 let other: WebServerHandle;
 let browser: Browser;
 let context: BrowserContext;
-let restores: (() => void)[] = [];
+let app: AppSide;
 let warn: jest.SpyInstance;
 
 let prefs: MemoryPreferences;
@@ -51,27 +47,14 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const host = new Host(web.url, 'http://127.0.0.1:9');
-  const spy = jest.spyOn(HostConfig, 'hostConfig', 'get').mockReturnValue(host);
-  prefs = new MemoryPreferences();
-  navigator = new RecordingNavigator();
-  gallery = new MemoryGallery();
-  restores = [
-    () => spy.mockRestore(),
-    preferencesPort.set(prefs),
-    navigatorPort.set(navigator),
-    galleryPort.set(gallery),
-  ];
-  ZLocalStorage._close();
-  await ZLocalStorage.init();
+  app = await installAppSide(web.url);
+  ({ prefs, navigator, gallery, warn } = app);
   titles = [];
   actionLists = [];
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  warn.mockRestore();
-  for (const restore of restores.reverse()) restore();
+  app.restore();
   for (const page of context.pages()) await page.close();
 });
 

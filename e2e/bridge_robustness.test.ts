@@ -1,13 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startWebServer, type WebServerHandle } from '../devhost/web';
-import { Host, HostConfig } from '../src/config/host';
-import { galleryPort } from '../src/platform/gallery';
-import { preferencesPort } from '../src/platform/preferences';
-import { MemoryGallery } from '../src/platform/testing/gallery';
-import { MemoryPreferences } from '../src/platform/testing/preferences';
-import { navigatorPort } from '../src/routes/navigator';
-import { ZLocalStorage } from '../src/utils/local_storage';
+import type { MemoryGallery } from '../src/platform/testing/gallery';
+import type { MemoryPreferences } from '../src/platform/testing/preferences';
 import { WebViewController } from '../src/widgets/web_view/web_view_controller';
 import {
   APP_USER_SCRIPT,
@@ -18,15 +13,15 @@ import {
   type BridgeWindow,
 } from './harness/bridged_page';
 import { launchChromium } from './harness/chromium';
-import { RecordingNavigator } from './harness/recording_navigator';
+import { installAppSide, type AppSide } from './harness/app_side';
+import type { RecordingNavigator } from './harness/recording_navigator';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 let web: WebServerHandle;
 let browser: Browser;
 let context: BrowserContext;
-let restores: (() => void)[] = [];
-let warn: jest.SpyInstance;
+let app: AppSide;
 let prefs: MemoryPreferences;
 let navigator: RecordingNavigator;
 let gallery: MemoryGallery;
@@ -43,26 +38,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const spy = jest
-    .spyOn(HostConfig, 'hostConfig', 'get')
-    .mockReturnValue(new Host(web.url, 'http://127.0.0.1:9'));
-  prefs = new MemoryPreferences();
-  navigator = new RecordingNavigator();
-  gallery = new MemoryGallery();
-  restores = [
-    () => spy.mockRestore(),
-    preferencesPort.set(prefs),
-    navigatorPort.set(navigator),
-    galleryPort.set(gallery),
-  ];
-  ZLocalStorage._close();
-  await ZLocalStorage.init();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  app = await installAppSide(web.url);
+  ({ prefs, navigator, gallery } = app);
 });
 
 afterEach(async () => {
-  warn.mockRestore();
-  for (const restore of restores.reverse()) restore();
+  app.restore();
   for (const page of context.pages()) await page.close();
 });
 

@@ -1,0 +1,46 @@
+import { Host, HostConfig } from '../../src/config/host';
+import { galleryPort } from '../../src/platform/gallery';
+import { preferencesPort } from '../../src/platform/preferences';
+import { MemoryGallery } from '../../src/platform/testing/gallery';
+import { MemoryPreferences } from '../../src/platform/testing/preferences';
+import { navigatorPort } from '../../src/routes/navigator';
+import { ZLocalStorage } from '../../src/utils/local_storage';
+import { RecordingNavigator } from './recording_navigator';
+
+export interface AppSide {
+  prefs: MemoryPreferences;
+  navigator: RecordingNavigator;
+  gallery: MemoryGallery;
+  /** console.warn, silenced: the bridge logs refused and failing calls there. */
+  warn: jest.SpyInstance;
+  restore(): void;
+}
+
+/** The app's side of the bridge with `webHost` as its web host, over in-memory services. */
+export async function installAppSide(webHost: string): Promise<AppSide> {
+  const spy = jest
+    .spyOn(HostConfig, 'hostConfig', 'get')
+    .mockReturnValue(new Host(webHost, 'http://127.0.0.1:9'));
+  const prefs = new MemoryPreferences();
+  const navigator = new RecordingNavigator();
+  const gallery = new MemoryGallery();
+  const restores = [
+    () => spy.mockRestore(),
+    preferencesPort.set(prefs),
+    navigatorPort.set(navigator),
+    galleryPort.set(gallery),
+  ];
+  ZLocalStorage._close();
+  await ZLocalStorage.init();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return {
+    prefs,
+    navigator,
+    gallery,
+    warn,
+    restore() {
+      warn.mockRestore();
+      for (const restore of restores.reverse()) restore();
+    },
+  };
+}
