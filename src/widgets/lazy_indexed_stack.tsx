@@ -47,7 +47,6 @@ export class LazyLoadIndexedStack extends Component<LazyLoadIndexedStackProps> {
     this._markLoaded(this.props.index);
     const alignItems: FlexAlignType = this.props.alignment === 'center' ? 'center' : 'flex-start';
     const justifyContent = this.props.alignment === 'center' ? 'center' : 'flex-start';
-    const childStyle = this.props.sizing === 'expand' ? styles.expand : styles.loose;
     return (
       <View style={styles.stack}>
         {this._loadedChildren().map((child, position) => (
@@ -65,7 +64,7 @@ export class LazyLoadIndexedStack extends Component<LazyLoadIndexedStackProps> {
               position === this.props.index ? 'auto' : 'no-hide-descendants'
             }
           >
-            <View style={childStyle}>{child}</View>
+            <View style={styles.child}>{child}</View>
           </View>
         ))}
       </View>
@@ -78,7 +77,7 @@ const styles = StyleSheet.create({
   // Laid out but not seen, as an indexed stack does: with display "none" a hidden child would
   // measure 0 wide, and width-driven children (the moment page's tab view) drop their pages.
   hidden: { opacity: 0, zIndex: -1 },
-  // Loose: a child may take up to the whole stack; the tab pages take all of it.
-  loose: { flex: 1, alignSelf: 'stretch' },
-  expand: { flex: 1, alignSelf: 'stretch' },
+  // Either sizing offers the child the whole stack: in flex layout a child can only take up to
+  // what its box is given, so loose and expand lay out alike.
+  child: { flex: 1, alignSelf: 'stretch' },
 });
