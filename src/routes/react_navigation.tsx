@@ -34,11 +34,13 @@ const newResultId = () => `r${++nextResultId}`;
 
 interface Pending {
   resolve: (result: unknown) => void;
+  /** The page has been in the stack, so its absence means it was closed. */
   seen: boolean;
+  /** What the page is closed with. */
+  result?: unknown;
 }
 
 const pending = new Map<string, Pending>();
-const results = new Map<string, unknown>();
 
 function screenParams(name: string): { route: string; params: RouteScreenParams } {
   const resolved = resolveRoute(name);
@@ -60,9 +62,7 @@ export function onNavigationStateChange(state: NavigationState | undefined): voi
       entry.seen = true;
     } else if (entry.seen) {
       pending.delete(id);
-      const result = results.get(id);
-      results.delete(id);
-      entry.resolve(result);
+      entry.resolve(entry.result);
     }
   }
 }
@@ -117,7 +117,8 @@ export const reactNavigationNavigator: NavigatorService = {
     const { routes, index } = stackRoutes();
     if (index < 1) return;
     const id = (routes[index]?.params as RouteScreenParams | undefined)?.resultId;
-    if (id !== undefined && result !== undefined) results.set(id, result);
+    const entry = id === undefined ? undefined : pending.get(id);
+    if (entry && result !== undefined) entry.result = result;
     navigationRef.dispatch(StackActions.pop(1));
   },
 
