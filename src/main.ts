@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useSyncExternalStore, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
 import { settings } from './config/settings';
 import { Global } from './global';
@@ -10,6 +10,7 @@ import {
   type CrashReporterOptions,
 } from './platform/crash_reporter';
 import { launchScreenPort } from './platform/launch_screen';
+import { createValueStore } from './utils/value_store';
 
 export const crashReporterOptions = (): CrashReporterOptions => ({
   dsn: settings.sentryDsn,
@@ -20,23 +21,11 @@ export const crashReporterOptions = (): CrashReporterOptions => ({
   tracesSampler: () => 0.5,
 });
 
-let shownRoot: ReactElement | null = null;
-const rootListeners = new Set<() => void>();
-
-function showRoot(root: ReactElement): void {
-  shownRoot = root;
-  for (const listener of rootListeners) listener();
-}
+const shownRoot = createValueStore<ReactElement | null>(null);
 
 /** Renders nothing (the launch screen stays up) until start-up hands over the root. */
 function StartupRoot() {
-  return useSyncExternalStore(
-    (listener) => {
-      rootListeners.add(listener);
-      return () => rootListeners.delete(listener);
-    },
-    () => shownRoot,
-  );
+  return shownRoot.useValue();
 }
 
 /** Global initialisation, then the root; a failure is reported and leaves the root unshown. */
@@ -57,5 +46,5 @@ export function main(): void {
   launchScreenPort.get().hold();
   // Registered at once: the platform asks for the root component as soon as the bundle ran.
   registerRootComponent(reporter.wrap(StartupRoot));
-  void start(showRoot);
+  void start(shownRoot.set);
 }

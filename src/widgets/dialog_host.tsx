@@ -1,5 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import { createValueStore } from '../utils/value_store';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogHandle, DialogOptions, DialogService } from './dialog_service';
@@ -13,19 +15,8 @@ interface OpenDialog {
 
 const rootHostId = 'root';
 let defaultHostId = rootHostId;
-let open: OpenDialog[] = [];
-const listeners = new Set<() => void>();
+const dialogs = createValueStore<OpenDialog[]>([]);
 let nextId = 0;
-
-function update(next: OpenDialog[]): void {
-  open = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /** Dialogs built without a host show over the page registered last (the tab shell). */
 export function setDefaultDialogHost(hostId: string): void {
@@ -35,23 +26,23 @@ export function setDefaultDialogHost(hostId: string): void {
 export function releaseDialogHost(hostId: string): void {
   if (defaultHostId === hostId) defaultHostId = rootHostId;
   // Dialogs of a host that goes away move to the root rather than vanish unanswered.
-  if (open.some((dialog) => dialog.hostId === hostId)) {
-    update(open.map((d) => (d.hostId === hostId ? { ...d, hostId: rootHostId } : d)));
+  if (dialogs.get().some((dialog) => dialog.hostId === hostId)) {
+    dialogs.set(dialogs.get().map((d) => (d.hostId === hostId ? { ...d, hostId: rootHostId } : d)));
   }
 }
 
 export const dialogHostService: DialogService = {
   build(content, options): DialogHandle {
     const id = ++nextId;
-    const isShowing = () => open.some((dialog) => dialog.id === id);
+    const isShowing = () => dialogs.get().some((dialog) => dialog.id === id);
     return {
       show() {
         if (isShowing()) return;
-        update([...open, { id, hostId: defaultHostId, content, options }]);
+        dialogs.set([...dialogs.get(), { id, hostId: defaultHostId, content, options }]);
       },
       dismiss() {
         if (!isShowing()) return;
-        update(open.filter((dialog) => dialog.id !== id));
+        dialogs.set(dialogs.get().filter((dialog) => dialog.id !== id));
       },
       isShowing,
     };
@@ -81,12 +72,12 @@ function useHostOnTop(): boolean {
  * until the page is on top again: iOS cannot present a modal from a covered page.
  */
 export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
-  const dialogs = useSyncExternalStore(subscribe, () => open);
+  const shown = dialogs.useValue();
   const onTop = useHostOnTop();
   if (!onTop) return null;
   return (
     <>
-      {dialogs
+      {shown
         .filter((dialog) => dialog.hostId === hostId)
         .map((dialog) => (
           <Modal
@@ -101,7 +92,8 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
               testID="dialog-barrier"
               style={styles.barrier}
               onPress={() => {
-                if (dialog.options.dismissOnTouchOutside) update(open.filter((d) => d !== dialog));
+                if (dialog.options.dismissOnTouchOutside)
+                  dialogs.set(dialogs.get().filter((d) => d !== dialog));
               }}
             >
               <Pressable

@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { createValueStore } from '../utils/value_store';
 import type { OverlayService } from './overlay_service';
 
 type OverlayState =
@@ -9,14 +10,9 @@ type OverlayState =
   | { kind: 'toast'; message: string; id: number };
 
 const toastMs = 2000;
-let state: OverlayState = { kind: 'none' };
+const overlay = createValueStore<OverlayState>({ kind: 'none' });
 let nextId = 0;
-const listeners = new Set<() => void>();
-
-function set(next: OverlayState): void {
-  state = next;
-  for (const listener of listeners) listener();
-}
+const set = overlay.set;
 
 export const overlayController: OverlayService = {
   showLoading(status, options) {
@@ -32,22 +28,18 @@ export const overlayController: OverlayService = {
 
 /** What the overlay shows now (tests). */
 export function currentOverlay(): OverlayState {
-  return state;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return overlay.get();
 }
 
 /** The one host of the loading indicator and the toasts, above every page. */
 export function OverlayHost({ children }: { children: React.ReactNode }) {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const current = overlay.useValue();
   useEffect(() => {
     if (current.kind !== 'toast') return;
     const shown = current.id;
     const timer = setTimeout(() => {
-      if (state.kind === 'toast' && state.id === shown) set({ kind: 'none' });
+      const now = overlay.get();
+      if (now.kind === 'toast' && now.id === shown) set({ kind: 'none' });
     }, toastMs);
     return () => clearTimeout(timer);
   }, [current]);
