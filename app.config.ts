@@ -9,7 +9,8 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
-const isDev = env('LUMARO_ENV', 'PROD') === 'DEV';
+const appEnv = env('LUMARO_ENV', 'PROD');
+const isDev = appEnv === 'DEV';
 
 // Android 11+ answers canOpenURL only for the schemes an app declares it looks for.
 const withUrlQueries: ConfigPlugin<string[]> = (config, schemes) =>
@@ -82,7 +83,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { android: { usesCleartextTraffic: isDev } }],
   ],
   extra: {
-    appEnv: env('LUMARO_ENV', 'PROD'),
+    appEnv,
     hosts: {
       PROD: {
         webHost: env('LUMARO_PROD_WEB_HOST', 'https://www.lumaro.art'),
