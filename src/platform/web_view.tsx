@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { javaScriptStringLiteral } from '../widgets/web_view/bridge/encode';
 import {
   buildDocumentStartScript,
   readTitleNotice,
@@ -171,9 +172,7 @@ class ReactNativeWebViewController implements PlatformWebViewController {
 
   // No load command on iOS: the page itself navigates (or reloads, for its own address).
   loadUrl(url: string): void {
-    const target = JSON.stringify(url).replace(/[\u2028\u2029]/g, (c) =>
-      c === '\u2028' ? '\\u2028' : '\\u2029',
-    );
+    const target = javaScriptStringLiteral(url);
     this.view.current?.injectJavaScript(
       `(function(u){if(location.href===u){location.reload();}else{location.assign(u);}})(${target});true;`,
     );

@@ -1,8 +1,8 @@
 /**
- * Writes a JSON value as a JavaScript expression (to be used as a call argument) that rebuilds it in the page without calling
- * anything the page could have replaced (no JSON.parse). Texts are escaped so that line and
- * paragraph separators and "</script>" pass through any transport; lone surrogates stay escapes.
- * "__proto__" keys become computed keys, which define an own property as JSON.parse would.
+ * Writes a JSON value as a JavaScript expression (to be used as a call argument) that rebuilds it
+ * in the page without calling anything the page could have replaced (no JSON.parse). Texts are
+ * written by `javaScriptStringLiteral`; "__proto__" keys become computed keys, which define an
+ * own property as JSON.parse would.
  */
 export function toScriptLiteral(value: unknown): string {
   // A round trip through JSON drops what JSON cannot hold (undefined, functions, toJSON results).
@@ -11,17 +11,24 @@ export function toScriptLiteral(value: unknown): string {
   return emit(JSON.parse(text) as unknown);
 }
 
-function emitText(text: string): string {
-  return JSON.stringify(text).replace(/[\u2028\u2029<>]/g, (c) => {
-    return '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
-  });
+/**
+ * A JavaScript string literal that evaluates to exactly `text`, in printable ASCII without "<" or
+ * ">": JSON's escaping, and a \u escape for every other code unit (line and paragraph separators,
+ * lone surrogates, non-ASCII text), so that no transport between the app and the page can alter
+ * it and "</script>" cannot end a script element.
+ */
+export function javaScriptStringLiteral(text: string): string {
+  return JSON.stringify(text).replace(
+    /[^\x20-\x7e]|[<>]/g,
+    (char) => '\\u' + char.charCodeAt(0).toString(16).padStart(4, '0'),
+  );
 }
 
 function emit(value: unknown): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'string':
-      return emitText(value);
+      return javaScriptStringLiteral(value);
     case 'number':
       return Object.is(value, -0) ? '0' : String(value);
     case 'boolean':
@@ -34,7 +41,10 @@ function emit(value: unknown): string {
       }
       const entries: string[] = [];
       for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-        const name = key === '__proto__' ? '[' + emitText(key) + ']' : emitText(key);
+        const name =
+          key === '__proto__'
+            ? '[' + javaScriptStringLiteral(key) + ']'
+            : javaScriptStringLiteral(key);
         entries.push(name + ':' + emit(item));
       }
       return '{' + entries.join(',') + '}';
