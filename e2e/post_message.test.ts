@@ -1,6 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from './harness/chromium';
+import { launchChromium } from './harness/chromium';
 
 import { startWebServer, type WebServerHandle } from '../devhost/web';
 import { buildPostMessageScript } from '../src/widgets/web_view/post_message';
@@ -28,7 +28,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startWebServer({ host: '127.0.0.1', port: 0 });
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  browser = await launchChromium();
   page = await browser.newPage();
   await page.addInitScript(() => {
     const received: { method: number[] | null; origin: string; keys: string[] }[] = [];
