@@ -7,8 +7,8 @@
  */
 import { allowCrossOrigin } from '../cors';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 
+import { closeServer, displayHost, listen } from '../web/server';
 import { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';
 
 export interface ApiServerOptions {
@@ -97,7 +97,6 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
   const { port = 0, host = '127.0.0.1' } = options;
   let switches = defaultSwitches();
   const received: ReceivedRequest[] = [];
-  const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const later = (ms: number, fn: () => void) => {
@@ -221,11 +220,6 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
     }
   };
 
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
   const handle: ApiServer = {
     url: '',
     port: 0,
@@ -243,23 +237,14 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Silent and slow replies hold connections open; they end with the server.
-        for (const socket of sockets) socket.destroy();
-      });
+      // Silent and slow replies hold connections open; they end with the server.
+      return closeServer(server);
     },
   };
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      const address = server.address() as AddressInfo;
-      const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-      handle.port = address.port;
-      handle.url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
-      resolve(handle);
-    });
+  return listen(server, port, host).then((address) => {
+    handle.port = address.port;
+    handle.url = `http://${displayHost(host)}:${address.port}`;
+    return handle;
   });
 }

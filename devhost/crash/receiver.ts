@@ -1,9 +1,8 @@
 import { allowCrossOrigin } from '../cors';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { brotliDecompress, gunzip, inflate, type InputType } from 'node:zlib';
 
-import { closeServer, displayHost } from '../web/server';
+import { closeServer, displayHost, listen } from '../web/server';
 import { escapeHtml } from '../web/html';
 import { EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
 
@@ -280,14 +279,7 @@ export async function startCrashReceiver(
     sendJson(res, 404, { detail: 'not found' });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
+  port = (await listen(server, options.port ?? 0, host)).port;
   handle.port = port;
   handle.url = `http://${displayHost(host)}:${port}`;
   handle.dsn = dsnFor(host);

@@ -70,7 +70,8 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
   send(res, 200, 'text/html; charset=utf-8', html, method === 'HEAD');
 }
 
-function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+/** Listens and answers the bound address; a bind failure rejects instead of being thrown. */
+export function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
