@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { settings } from '../../config/settings';
 import { VersionModel } from '../../model/version_model';
-import { ErrorEntity, ZNet, type EntityType, type ZNetApi } from '../../net';
+import { ErrorEntity } from '../../net';
+import { FakeZNet } from '../../net/testing/fake_znet';
 import { appUpgradePort } from '../../platform/app_upgrade';
 import { crashReporterPort } from '../../platform/crash_reporter';
 import { devicePort, type OS } from '../../platform/device';
@@ -15,26 +16,9 @@ import { FakePackageInfo } from '../../platform/testing/package_info';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogPort, type DialogHandle } from '../../widgets/dialog_service';
 import { upgradeDialogOptions } from './upgrade_dialog';
-import { haveNewVersion, packageFileName, VersionCheck } from './version_check';
+import { haveNewVersion, latestVersionPath, packageFileName, VersionCheck } from './version_check';
 
 type ApiAnswer = VersionModel | null | ErrorEntity | Error;
-
-/** The API client as the check sees it: records its calls and answers one value. */
-class FakeApi implements ZNetApi {
-  readonly calls: { path: string; params: unknown; type: unknown }[] = [];
-  constructor(public answer: ApiAnswer) {}
-  async get<T>(path: string, params: Record<string, unknown> | undefined, type: EntityType<T>) {
-    this.calls.push({ path, params, type });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer as T | null | ErrorEntity;
-  }
-  post(): never {
-    throw new Error('not used by the version check');
-  }
-  getList(): never {
-    throw new Error('not used by the version check');
-  }
-}
 
 const apkUrl = 'https://dl.lumaro.art/android/lumaro-2.1.0.apk';
 const record = (type: string, version = '2.1.0', url = apkUrl) =>
@@ -79,7 +63,9 @@ describe('haveNewVersion', () => {
 });
 
 describe('version check', () => {
-  let api: FakeApi;
+  let api: FakeZNet;
+  /** What the latest version request answers; an Error is raised. */
+  let reply: ApiAnswer;
   let packageInfo: FakePackageInfo;
   let reporter: FakeCrashReporter;
   let upgrade: FakeAppUpgrade;
@@ -91,13 +77,17 @@ describe('version check', () => {
   }
 
   beforeEach(() => {
-    api = new FakeApi(record('CONFIRM'));
+    reply = record('CONFIRM');
+    api = new FakeZNet().on('get', latestVersionPath, () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
     packageInfo = new FakePackageInfo('2.0.3');
     reporter = new FakeCrashReporter();
     upgrade = new FakeAppUpgrade();
     dialogs = new FakeDialogService();
     restores.push(
-      ZNet._setInstanceForTesting(api),
+      api.install(),
       packageInfoPort.set(packageInfo),
       crashReporterPort.set(reporter),
       appUpgradePort.set(upgrade),
@@ -114,7 +104,7 @@ describe('version check', () => {
   const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
   async function checkAndRender(type: string) {
-    api.answer = record(type);
+    reply = record(type);
     const check = new VersionCheck();
     await check.checkVersion();
     expect(dialogs.built).toHaveLength(1);
@@ -127,14 +117,14 @@ describe('version check', () => {
     it('asks the API host for the latest version record', async () => {
       await new VersionCheck().checkVersion();
       expect(api.calls).toEqual([
-        { path: '/public/getLatestVersion', params: undefined, type: VersionModel },
+        { method: 'get', path: '/public/getLatestVersion', params: undefined, type: VersionModel },
       ]);
     });
 
     it('shows the upgrade dialog when the API host names a newer version', async () => {
       const check = new VersionCheck();
       await check.checkVersion();
-      expect(check.latestVersion).toBe(api.answer);
+      expect(check.latestVersion).toBe(reply);
       expect(dialogs.built).toHaveLength(1);
       expect(dialogs.built[0].options).toEqual({
         width: 260,
@@ -153,24 +143,24 @@ describe('version check', () => {
         packageInfo.installed = installed;
         const check = new VersionCheck();
         await check.checkVersion();
-        expect(check.latestVersion).toBe(api.answer);
+        expect(check.latestVersion).toBe(reply);
         expect(dialogs.built).toEqual([]);
         expect(reporter.captured).toEqual([]);
       },
     );
 
     it.each<[string, () => void, RegExp]>([
-      ['the API host is unreachable', () => (api.answer = new ErrorEntity()), /request failed/],
-      ['the API host answers no record', () => (api.answer = null), /no record/],
-      ['the reply is not an envelope', () => (api.answer = new TypeError('"code" ...')), /code/],
+      ['the API host is unreachable', () => (reply = new ErrorEntity()), /request failed/],
+      ['the API host answers no record', () => (reply = null), /no record/],
+      ['the reply is not an envelope', () => (reply = new TypeError('"code" ...')), /code/],
       [
         'the latest version runs past the installed one',
-        () => ((packageInfo.installed = '2.1'), (api.answer = record('ALERT', '2.1.1'))),
+        () => ((packageInfo.installed = '2.1'), (reply = record('ALERT', '2.1.1'))),
         /no component 3/,
       ],
       [
         'the latest version is not comparable',
-        () => ((packageInfo.installed = '2.1.0'), (api.answer = record('ALERT', '2.1.0-beta'))),
+        () => ((packageInfo.installed = '2.1.0'), (reply = record('ALERT', '2.1.0-beta'))),
         /not a decimal integer/,
       ],
       [
@@ -349,7 +339,7 @@ describe('version check', () => {
     ])(
       'downloads nothing from a non-https address and reports it (%s dialog open: %p)',
       async (type, stays) => {
-        api.answer = record(type, '2.1.0', 'http://dl.lumaro.art/android/lumaro-2.1.0.apk');
+        reply = record(type, '2.1.0', 'http://dl.lumaro.art/android/lumaro-2.1.0.apk');
         const check = new VersionCheck();
         await check.checkVersion();
         render(<>{dialogs.built[0].content()}</>);
