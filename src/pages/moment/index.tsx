@@ -45,7 +45,6 @@ class MomentTabsUnavailable extends Error {
 
 /** The second tab: the server's moment tabs, each a web page, and the control to publish one. */
 export function PageMoment() {
-  const [loading, setLoading] = useState(true);
   const [tabs, setTabs] = useState<readonly MomentTab[]>([]);
   const [index, setIndex] = useState(0);
   const mounted = useRef(true);
@@ -64,7 +63,6 @@ export function PageMoment() {
     if (result.length === 0) return;
     setIndex(defaultIndex >= 0 ? defaultIndex : 0);
     setTabs(result);
-    setLoading(false);
   }, []);
 
   useEffect(() => {
@@ -88,7 +86,8 @@ export function PageMoment() {
 
   const { width } = useWindowDimensions();
 
-  if (loading) return <StateWrapperWidget />;
+  // Until a non-empty list arrives the placeholder shows.
+  if (tabCount === 0) return <StateWrapperWidget />;
 
   const routes: MomentRoute[] = tabs.map((tab, position) => ({
     key: String(position),
