@@ -3,22 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { FakeDevice } from '../../platform/testing/device';
 import { devicePort, type OS } from '../../platform/device';
-import { navigatorPort, type NavigatorService } from '../../routes/navigator';
+import { navigatorPort } from '../../routes/navigator';
 import { StackNavigator } from '../../widgets/web_view/testing/navigator';
 import { MediaDataContext, type MediaData } from '../../utils/auto_size_util';
 import { menuEntriesOf, WebViewAppBar, type WebViewAppBarProps } from './appbar';
-
-function fakeNavigator(previous: string | undefined): NavigatorService {
-  return {
-    open: jest.fn(async () => undefined),
-    replace: jest.fn(async () => undefined),
-    clearAndOpen: jest.fn(async () => undefined),
-    back: jest.fn(),
-    close: jest.fn(),
-    currentRouteName: () => '/browser/x',
-    previousRouteName: () => previous,
-  };
-}
 
 const media: MediaData = {
   size: { width: 300, height: 800 },
@@ -30,10 +18,11 @@ const media: MediaData = {
 };
 
 const restores: (() => void)[] = [];
-let navigator: NavigatorService;
+let navigator: StackNavigator;
 
 function setUp({ previous = '/' as string | null, os = 'android' as OS } = {}) {
-  navigator = fakeNavigator(previous ?? undefined);
+  navigator = new StackNavigator(previous === null ? ['/browser/x'] : [previous, '/browser/x']);
+  jest.spyOn(navigator, 'back');
   restores.push(navigatorPort.set(navigator), devicePort.set(new FakeDevice(os)));
 }
 

@@ -5,10 +5,11 @@ import { HostConfig } from '../../config/host';
 import { devicePort, type OS } from '../../platform/device';
 import { FakeDevice } from '../../platform/testing/device';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
-import { navigatorPort, type NavigatorService } from '../../routes/navigator';
+import { navigatorPort } from '../../routes/navigator';
 import { resolveRoute } from '../../routes/resolve';
 import { RoutePageContext } from '../../routes/route_context';
 import { MediaDataContext, type MediaData } from '../../utils/auto_size_util';
+import { StackNavigator } from '../../widgets/web_view/testing/navigator';
 import { buildPostMessageScript } from '../../widgets/web_view/post_message';
 import { PageBrowser, pagePathOf, readBrowserParams } from '.';
 
@@ -26,22 +27,12 @@ function mediaData(keyboard = 0): MediaData {
   };
 }
 
-const navigator: NavigatorService = {
-  open: jest.fn(async () => undefined),
-  replace: jest.fn(async () => undefined),
-  clearAndOpen: jest.fn(async () => undefined),
-  back: jest.fn(),
-  close: jest.fn(),
-  currentRouteName: () => '/browser',
-  previousRouteName: () => '/',
-};
-
 let webViews: FakeWebViews;
 const restores: (() => void)[] = [];
 
 beforeEach(() => {
   webViews = installFakeWebView();
-  restores.push(webViews.restore, navigatorPort.set(navigator));
+  restores.push(webViews.restore, navigatorPort.set(new StackNavigator(['/', '/browser'])));
   useDevice('android');
 });
 
