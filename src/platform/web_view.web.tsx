@@ -31,17 +31,10 @@ export type {
  */
 export const webViewPort = definePort<PlatformWebViewComponent>(() => IframeWebView);
 
-/** "#RRGGBB" or "#RRGGBBAA" of an ARGB colour, as React Native styles take it. */
-export function argbToHex(argb: number): string {
-  const hex = (value: number) => value.toString(16).padStart(2, '0');
-  const a = (argb >>> 24) & 0xff;
-  const rgb = '#' + hex((argb >>> 16) & 0xff) + hex((argb >>> 8) & 0xff) + hex(argb & 0xff);
-  return a === 0xff ? rgb : rgb + hex(a);
-}
-
-/** The preview's own origin: only frames of this origin can be scripted. */
-function ownOrigin(): string | null {
-  return originOf(window.location.href);
+/** Whether `url` has the preview's own origin: only frames of this origin can be scripted. */
+function isOwnOrigin(url: string | null | undefined): boolean {
+  const origin = originOf(url);
+  return origin !== null && origin === originOf(window.location.href);
 }
 
 /** The frame's window when its document is readable (same origin), else null. */
@@ -50,8 +43,7 @@ function scriptableWindow(frame: HTMLIFrameElement | null): Window | null {
   if (!target) return null;
   try {
     // Throws for a cross-origin document.
-    const href = target.location.href;
-    return originOf(href) !== null && originOf(href) === ownOrigin() ? target : null;
+    return isOwnOrigin(target.location.href) ? target : null;
   } catch {
     return null;
   }
@@ -109,10 +101,7 @@ class IframeWebViewController implements PlatformWebViewController {
         );
       },
       // The web host's pages, and only when they share the preview's origin.
-      isTrustedSource: (source) =>
-        originOf(source.url) !== null &&
-        originOf(source.url) === ownOrigin() &&
-        isTrustedBridgeSource(source),
+      isTrustedSource: (source) => isOwnOrigin(source.url) && isTrustedBridgeSource(source),
     });
   }
 
@@ -161,17 +150,14 @@ class IframeWebViewController implements PlatformWebViewController {
     const target = scriptableWindow(this.frame.current);
     if (target) {
       this.page.url = target.location.href;
-      const origin = ownOrigin();
-      if (origin !== null) {
-        try {
-          runInFrame(
-            this.frame.current,
-            messagePortScript(origin) +
-              asTopWindowScript(buildDocumentStartScript(this.props.current.userScript)),
-          );
-        } catch (error) {
-          console.warn('[web preview] the page refused the bridge script', error);
-        }
+      try {
+        runInFrame(
+          this.frame.current,
+          messagePortScript(window.location.origin) +
+            asTopWindowScript(buildDocumentStartScript(this.props.current.userScript)),
+        );
+      } catch (error) {
+        console.warn('[web preview] the page refused the bridge script', error);
       }
       this.noteTitle(target.document.title);
     } else {
@@ -186,7 +172,7 @@ class IframeWebViewController implements PlatformWebViewController {
     if (!target || event.source !== target || typeof event.data !== 'string') return;
     const notice = readTitleNotice(event.data);
     if (notice !== undefined) {
-      if (event.origin === ownOrigin()) this.noteTitle(notice.title);
+      if (isOwnOrigin(event.origin)) this.noteTitle(notice.title);
       return;
     }
     this.dispatcher.handleMessage(event.data, { url: event.origin, isMainFrame: true });
