@@ -1,7 +1,8 @@
 import { startApiServer, type ApiServer, type ApiSwitches } from '../../devhost/api';
-import { ZNet, type ZNetApi } from '../net';
+import { ZNet } from '../net';
 import { ErrorEntity } from '../net/entity/error';
-import { JsonType, type EntityType } from '../net/entity/factory';
+import { JsonType } from '../net/entity/factory';
+import { FakeZNet, type FakeCall } from '../net/testing/fake_znet';
 import { crashReporterPort } from '../platform/crash_reporter';
 import { devicePort, type OS } from '../platform/device';
 import { storeClientPort, type PurchaseDetails, type StoreClient } from '../platform/store_client';
@@ -50,35 +51,6 @@ class FakeNavigator implements NavigatorService {
   }
 }
 
-interface PostCall {
-  path: string;
-  params: Record<string, unknown>;
-  type: EntityType<unknown>;
-}
-
-/** The API client's calls, answered by `answer` (a value, an Error to raise, or a promise). */
-class FakeNet implements ZNetApi {
-  readonly posts: PostCall[] = [];
-  answer: (call: PostCall) => Promise<unknown> = async () => true;
-  constructor(private readonly log: string[]) {}
-  async get(): Promise<never> {
-    throw new Error('not used');
-  }
-  async getList(): Promise<never> {
-    throw new Error('not used');
-  }
-  async post<T>(
-    path: string,
-    params: Record<string, unknown>,
-    type: EntityType<T>,
-  ): Promise<T | null | ErrorEntity> {
-    const call = { path, params, type: type as EntityType<unknown> };
-    this.posts.push(call);
-    this.log.push(`post ${String(params.orderNo)}`);
-    return (await this.answer(call)) as T | null | ErrorEntity;
-  }
-}
-
 /** Lets every pending promise chain run to its end (no timers involved). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -86,7 +58,9 @@ async function settle(): Promise<void> {
 
 let log: string[];
 let store: FakeStoreClient;
-let net: FakeNet;
+let net: FakeZNet;
+/** What the purchase confirmation answers; a rejection stands for a call that raises. */
+let payAnswer: (call: FakeCall) => Promise<unknown>;
 let navigator: FakeNavigator;
 let crash: FakeCrashReporter;
 let restores: (() => void)[];
@@ -104,14 +78,18 @@ beforeEach(() => {
     products: [product('coins_6'), product('coins_30', { price: '¥30.00', rawPrice: 30 })],
     log,
   });
-  net = new FakeNet(log);
+  payAnswer = async () => true;
+  net = new FakeZNet().on('post', '/business/ios/pay', (call: FakeCall) => {
+    log.push(`post ${String(call.params?.orderNo)}`);
+    return payAnswer(call);
+  });
   navigator = new FakeNavigator(log);
   crash = new FakeCrashReporter();
   restores = [
     overlayPort.set(new RecordingOverlay(log)),
     navigatorPort.set(navigator),
     crashReporterPort.set(crash),
-    ZNet._setInstanceForTesting(net),
+    net.install(),
   ];
 });
 
@@ -307,7 +285,7 @@ describe('purchase updates', () => {
       `complete ${pending.transactionKey}`,
     ]);
     expect(store.unfinished()).toEqual([]);
-    expect(net.posts).toEqual([]);
+    expect(net.calls).toEqual([]);
   });
 
   it('dismisses and completes a failed purchase without confirming it', async () => {
@@ -317,7 +295,7 @@ describe('purchase updates', () => {
     });
     await ZIAP.getInstance().listenToPurchaseUpdated([failed]);
     expect(log).toEqual(['dismiss', `complete ${failed.transactionKey}`]);
-    expect(net.posts).toEqual([]);
+    expect(net.calls).toEqual([]);
   });
 
   it('over the wallet page: confirms, goes back with true, then the toast, then completion', async () => {
@@ -326,8 +304,9 @@ describe('purchase updates', () => {
     ZIAP.getInstance();
     store.deliver([bought]);
     await settle();
-    expect(net.posts).toEqual([
+    expect(net.calls).toEqual([
       {
+        method: 'post',
         path: '/business/ios/pay',
         params: { orderNo: '1024', verificationData: 'UkVDRUlQVA==' },
         type: JsonType.bool,
@@ -363,7 +342,7 @@ describe('purchase updates', () => {
   it('confirms a restored purchase again, like a new one', async () => {
     const restored = purchase({ status: 'restored', applicationUsername: '2048' });
     await ZIAP.getInstance().listenToPurchaseUpdated([restored]);
-    expect(net.posts.map((p) => p.params)).toEqual([
+    expect(net.calls.map((p) => p.params)).toEqual([
       { orderNo: '2048', verificationData: restored.verificationData },
     ]);
     expect(store.completed).toEqual([restored]);
@@ -371,15 +350,15 @@ describe('purchase updates', () => {
 
   it('sends an absent order number as null', async () => {
     await ZIAP.getInstance().listenToPurchaseUpdated([purchase({ applicationUsername: null })]);
-    expect(net.posts[0].params).toEqual({ orderNo: null, verificationData: 'TUlJU0FSZWNlaXB0' });
+    expect(net.calls[0].params).toEqual({ orderNo: null, verificationData: 'TUlJU0FSZWNlaXB0' });
   });
 
   it('handles the purchases of one update strictly one after another', async () => {
     const first = purchase({ applicationUsername: 'A' });
     const second = purchase({ applicationUsername: 'B' });
     let releaseFirst!: () => void;
-    net.answer = (call) =>
-      call.params.orderNo === 'A'
+    payAnswer = (call) =>
+      call.params?.orderNo === 'A'
         ? new Promise((resolve) => {
             releaseFirst = () => resolve(true);
           })
@@ -446,7 +425,7 @@ describe('a confirmation that does not go through', () => {
     ],
   ])('%s: shows the failure, reports it and leaves the purchase unfinished', async (_c, answer) => {
     navigator.previous = '/browser/user/wallet';
-    net.answer = answer;
+    payAnswer = answer;
     const bought = purchase();
     ZIAP.getInstance();
     store.deliver([bought]);
@@ -458,7 +437,7 @@ describe('a confirmation that does not go through', () => {
   });
 
   it('is confirmed and completed on the next start, when the store delivers it again', async () => {
-    net.answer = async () => new ErrorEntity();
+    payAnswer = async () => new ErrorEntity();
     const bought = purchase({ applicationUsername: '4096' });
     ZIAP.getInstance();
     store.deliver([bought]);
@@ -469,7 +448,7 @@ describe('a confirmation that does not go through', () => {
     ZIAP._reset();
     store.restart();
     log.length = 0;
-    net.answer = async () => true;
+    payAnswer = async () => true;
     ZIAP.getInstance();
     await settle();
     expect(log).toEqual([
