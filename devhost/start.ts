@@ -41,6 +41,13 @@ function portValue(flag: string, value: string | undefined): number {
   return port;
 }
 
+function ipv4Value(flag: string, value: string | undefined): string {
+  if (value === undefined || !/^\d{1,3}(\.\d{1,3}){3}$/.test(value)) {
+    throw new Error(`${flag} needs an IPv4 address`);
+  }
+  return value;
+}
+
 export function parseStartArgs(argv: string[]): StartOptions {
   const options: StartOptions = {
     expo: true,
@@ -74,21 +81,12 @@ export function parseStartArgs(argv: string[]): StartOptions {
       case '--crash-port':
         options.crashPort = portValue(flag, value());
         break;
-      case '--lan-ip': {
-        const ip = value();
-        if (ip === undefined || !/^\d{1,3}(\.\d{1,3}){3}$/.test(ip))
-          throw new Error('--lan-ip needs an IPv4 address');
-        options.lanIp = ip;
+      case '--lan-ip':
+        options.lanIp = ipv4Value(flag, value());
         break;
-      }
-      case '--listen': {
-        const address = value();
-        if (address === undefined || !/^\d{1,3}(\.\d{1,3}){3}$/.test(address)) {
-          throw new Error('--listen needs an IPv4 address');
-        }
-        options.listen = address;
+      case '--listen':
+        options.listen = ipv4Value(flag, value());
         break;
-      }
       default:
         options.expoArgs.push(arg);
     }
