@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
 import type { AppUpgrade, StorePage } from './app_upgrade';
+import { linkingPort } from './linking';
 
 export type UrlOpener = (url: string) => Promise<unknown>;
 
@@ -16,7 +15,7 @@ export function appStorePageUrl(page: StorePage): string {
 }
 
 export class IosAppUpgrade implements AppUpgrade {
-  constructor(private readonly _openUrl: UrlOpener = (url) => Linking.openURL(url)) {}
+  constructor(private readonly _openUrl: UrlOpener = (url) => linkingPort.get().openURL(url)) {}
 
   async downloadAndInstall(): Promise<number | null> {
     // iOS installs only through the App Store.
