@@ -1,7 +1,6 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ComponentProps,
@@ -19,6 +18,7 @@ import {
   zoomLockScript,
 } from '../widgets/web_view/document_start';
 import { originOf } from '../widgets/web_view/origin';
+import { useLatest } from '../widgets/web_view/use_latest';
 import { devicePort, type OS } from './device';
 import { definePort } from './port';
 import type { JavaScriptHandler, PlatformWebViewController } from './web_view_types';
@@ -115,15 +115,6 @@ export function argbToHex(argb: number): string {
 
 // ---------------------------------------------------------------------------------------------
 // Adapter over react-native-webview.
-
-/** The value of the latest render, for callbacks that outlive it. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 interface PageState {
   url: string | null;

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BridgeDispatcher, isTrustedBridgeSource } from '../widgets/web_view/bridge/dispatcher';
 import { toScriptLiteral } from '../widgets/web_view/bridge/encode';
 import { buildDocumentStartScript, readTitleNotice } from '../widgets/web_view/document_start';
 import { originOf } from '../widgets/web_view/origin';
+import { useLatest } from '../widgets/web_view/use_latest';
 import { definePort } from './port';
 import type { PlatformWebViewComponent, PlatformWebViewProps } from './web_view';
 import type { JavaScriptHandler, PlatformWebViewController } from './web_view_types';
@@ -183,14 +184,6 @@ class IframeWebViewController implements PlatformWebViewController {
     this.page.title = title;
     this.props.current.onTitleChanged();
   }
-}
-
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 function IframeWebView(props: PlatformWebViewProps) {

@@ -1,11 +1,4 @@
-import {
-  forwardRef,
-  useCallback,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HostConfig } from '../../config/host';
@@ -23,6 +16,7 @@ import { webDebuggingPort } from '../../platform/web_debugging';
 import { pageAddress } from './address';
 import { decideNavigation } from './navigation_policy';
 import { buildPostMessageScript } from './post_message';
+import { useLatest } from './use_latest';
 import { WebViewController } from './web_view_controller';
 
 /** The marker that tells a page it runs inside the client. */
@@ -76,15 +70,6 @@ export function buildWebViewSettings(): WebViewSettings {
 export function originOfBaseUrl(base: string): string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(base);
   return match ? match[1] : base;
-}
-
-/** The props of the latest render, for callbacks that outlive it. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
 }
 
 type RefreshAction = (controller: PlatformWebViewController) => Promise<boolean>;
