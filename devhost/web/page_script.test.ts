@@ -1,6 +1,6 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/harness/chromium';
+import { launchChromium } from '../../e2e/harness/chromium';
 
 import { startWebServer, type WebServerHandle } from './server';
 
@@ -22,7 +22,7 @@ let server: WebServerHandle;
 let browser: Browser;
 beforeAll(async () => {
   server = await startWebServer();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  browser = await launchChromium();
 }, 30000);
 afterAll(async () => {
   await browser?.close();
