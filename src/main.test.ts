@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Global } from './global';
 import { crashReporterOptions, start } from './main';
 import { NorvaneApp } from './norvane_app';
-import { ZNet, type ZNetApi } from './net';
+import { FakeZNet } from './net/testing/fake_znet';
 import { packageInfoPort } from './platform/package_info';
 import { cameraPermissionPort } from './platform/camera_permission';
 import { crashReporterPort } from './platform/crash_reporter';
@@ -29,11 +29,7 @@ import { ZIAP } from './utils/iap';
 import { ZLocalStorage } from './utils/local_storage';
 
 // The tab shell's requests stay unanswered for as long as these tests look.
-const pendingApi: ZNetApi = {
-  get: () => new Promise(() => undefined),
-  post: () => new Promise(() => undefined),
-  getList: () => new Promise(() => undefined),
-};
+const never = () => new Promise(() => undefined);
 
 describe('start-up', () => {
   let log: StartupLog;
@@ -104,7 +100,7 @@ describe('start-up', () => {
     const webViews = installFakeWebView();
     restores.push(
       () => webViews.restore(),
-      ZNet._setInstanceForTesting(pendingApi),
+      new FakeZNet().on('get', '/public/getLatestVersion', never).install(),
       packageInfoPort.set(new FakePackageInfo('1.0.0')),
     );
     const root = await run();

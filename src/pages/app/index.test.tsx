@@ -1,32 +1,25 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '.';
-import { ZNet, type ZNetApi } from '../../net';
+import { FakeZNet } from '../../net/testing/fake_znet';
 import { packageInfoPort } from '../../platform/package_info';
 import { FakePackageInfo } from '../../platform/testing/package_info';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
 
-// The moment tab waits for its list for as long as these tests look.
-const asked: string[] = [];
-const pendingApi: ZNetApi = {
-  get: (path) => {
-    asked.push(path);
-    return new Promise(() => undefined);
-  },
-  post: () => new Promise(() => undefined),
-  getList: () => new Promise(() => undefined),
-};
+// The version check and the moment tab wait for as long as these tests look.
+const never = () => new Promise(() => undefined);
 
 describe('App, the tab shell', () => {
   let webViews: FakeWebViews;
   let restores: (() => void)[];
+  let api: FakeZNet;
 
   beforeEach(() => {
     webViews = installFakeWebView();
-    restores = [
-      ZNet._setInstanceForTesting(pendingApi),
-      packageInfoPort.set(new FakePackageInfo('1.0.0')),
-    ];
+    api = new FakeZNet()
+      .on('get', '/public/getLatestVersion', never)
+      .on('getList', '/public/menu/list', never);
+    restores = [api.install(), packageInfoPort.set(new FakePackageInfo('1.0.0'))];
   });
   afterEach(() => {
     webViews.restore();
@@ -74,7 +67,6 @@ describe('App, the tab shell', () => {
   });
 
   it('starts a second shell at its first tab with only that page built, and its own check', async () => {
-    asked.length = 0;
     render(
       <>
         <App />
@@ -85,7 +77,10 @@ describe('App, the tab shell', () => {
     expect(paths()).toEqual(['/explore', '/explore', '/user/profile']);
     expect(screen.getAllByText('我的')[1]).toHaveStyle({ color: '#999999' });
     await waitFor(() =>
-      expect(asked).toEqual(['/public/getLatestVersion', '/public/getLatestVersion']),
+      expect(api.calls.filter((c) => c.method === 'get').map((c) => c.path)).toEqual([
+        '/public/getLatestVersion',
+        '/public/getLatestVersion',
+      ]),
     );
   });
 });
