@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { BridgeDispatcher } from '../widgets/web_view/bridge/dispatcher';
 import { javaScriptStringLiteral } from '../widgets/web_view/bridge/encode';
 import {
   buildDocumentStartScript,
@@ -126,23 +127,15 @@ interface WebViewHandle {
   reload(): void;
 }
 
-interface Dispatcher {
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
-  removeJavaScriptHandler(name: string): void;
-  handleMessage(data: string, source: { url?: string | null; isMainFrame?: boolean }): void;
-  dispose(): void;
-}
-
 class ReactNativeWebViewController implements PlatformWebViewController {
-  readonly dispatcher: Dispatcher;
+  readonly dispatcher = new BridgeDispatcher({
+    inject: (script) => this.view.current?.injectJavaScript(script),
+  });
 
   constructor(
     private readonly view: { current: WebViewHandle | null },
     private readonly page: { current: PageState },
-    createDispatcher: (inject: (script: string) => void) => Dispatcher,
-  ) {
-    this.dispatcher = createDispatcher((script) => this.view.current?.injectJavaScript(script));
-  }
+  ) {}
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
     this.dispatcher.addJavaScriptHandler(name, handler);
@@ -298,8 +291,6 @@ const frameStyles = StyleSheet.create({
 function createReactNativeWebView(): PlatformWebViewComponent {
   // Required here so that nothing loads the native library before the adapter is used.
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
-  const { BridgeDispatcher } =
-    require('../widgets/web_view/bridge/dispatcher') as typeof import('../widgets/web_view/bridge/dispatcher');
   // Not among the library's typed props: read by the Android patch (see patches/).
   const NativeWebView = WebView as unknown as ComponentType<
     ComponentProps<typeof WebView> & { trustedOrigin?: string; ref?: Ref<WebViewHandle> }
@@ -327,11 +318,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
 
     // One bridge per mounted web view, ended with it.
     useEffect(() => {
-      const created = new ReactNativeWebViewController(
-        view,
-        page,
-        (inject) => new BridgeDispatcher({ inject }),
-      );
+      const created = new ReactNativeWebViewController(view, page);
       controller.current = created;
       latest.current.onCreated(created);
       return () => {
