@@ -1,3 +1,4 @@
+import { momentTabs } from '../api/fixtures';
 import { CHARGE_CONTROLS, PRODUCT_IDS } from './controls';
 import { escapeHtml } from './html';
 import { renderControl, type PageDefinition } from './template';
@@ -6,12 +7,6 @@ export interface PageEntry extends PageDefinition {
   /** Markup of the page's own content, placed after the marks. */
   body?: string;
 }
-
-const MOMENT_TABS: Record<string, string> = {
-  recommend: '推荐',
-  latest: '最新',
-  following: '关注',
-};
 
 const publishControl = renderControl(
   {
@@ -87,11 +82,12 @@ export const PAGES: Record<string, PageEntry> = {
   },
 };
 
-for (const [tab, label] of Object.entries(MOMENT_TABS)) {
-  PAGES[`/moment/tab/${tab}`] = {
-    title: `${label} · Moments`,
-    heading: `Moments: ${label}`,
-    about: `The moment tab "${tab}".`,
+// A page for every tab the API host lists.
+for (const { name, url } of momentTabs) {
+  PAGES[url] = {
+    title: `${name} · Moments`,
+    heading: `Moments: ${name}`,
+    about: `The moment tab "${url.slice(url.lastIndexOf('/') + 1)}".`,
   };
 }
 
