@@ -178,7 +178,7 @@ describe('"iapBuy"', () => {
   it('answers the exception text and reports it for a product that is not text', async () => {
     expect(await call('iapBuy', { productId: 6, orderId: 1 })).toEqual({
       status: 1,
-      msg: 'productId is not text',
+      msg: 'iapBuy: productId must be a text',
     });
     expect(crash.captured).toHaveLength(1);
     expect(store.bought).toEqual([]);

@@ -1,27 +1,26 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type {
+  LoadProductsReply,
+  PayReply,
+  RechargeHandlerName,
+} from '../../../packages/bridge-client/src/protocol';
 import { reportError } from '../../platform/crash_reporter';
 import type { PlatformWebViewController } from '../../platform/web_view_types';
 import { SafeArea } from '../../utils/auto_size_util';
-import { type IAPReply, ZIAP } from '../../utils/iap';
+import { ZIAP } from '../../utils/iap';
 import { WebViewWidget } from '../../widgets/web_view';
+import {
+  type BridgeCall,
+  type BridgeHandlers,
+  registerHandlers,
+} from '../../widgets/web_view/bridge/call';
 import { WebViewAppBar } from '../browser/appbar';
 
 const WHITE = 0xffffffff;
 
-export interface PageReply {
-  status: 0 | 1;
-  msg: string;
-}
-
-function optionsOf(args: readonly unknown[]): Record<string, unknown> {
-  const first = args[0];
-  if (first === null || typeof first !== 'object' || Array.isArray(first)) {
-    throw new TypeError('the first argument is not an options object');
-  }
-  return first as Record<string, unknown>;
-}
+export type { PayReply as PageReply };
 
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -40,9 +39,8 @@ export class _PageIOSPayState {
   // Created here when start-up did not create it (every platform but iOS).
   readonly iap: ZIAP = ZIAP.getInstance();
 
-  async loadProducts(args: readonly unknown[]): Promise<IAPReply> {
-    const productIds = optionsOf(args).productIds;
-    if (!Array.isArray(productIds)) throw new TypeError('productIds is not an array');
+  async loadProducts(call: BridgeCall<'loadProducts'>): Promise<LoadProductsReply> {
+    const productIds = call.list('productIds');
     try {
       return await this.iap.loadProducts(productIds);
     } catch (error) {
@@ -51,15 +49,12 @@ export class _PageIOSPayState {
     }
   }
 
-  async buy(args: readonly unknown[]): Promise<PageReply> {
-    const options = optionsOf(args);
+  async buy(call: BridgeCall<'iapBuy'>): Promise<PayReply> {
+    call.options();
     try {
-      const productId = options.productId;
-      const orderId = orderIdText(options.orderId);
-      if (productId === null || productId === undefined) {
-        return { status: 1, msg: '商品id不能为空' };
-      }
-      if (typeof productId !== 'string') throw new TypeError('productId is not text');
+      const productId = call.optionalText('productId');
+      const orderId = orderIdText(call.value('orderId'));
+      if (productId === undefined) return { status: 1, msg: '商品id不能为空' };
       await this.iap.buy(productId, orderId);
       return { status: 0, msg: '购买成功' };
     } catch (error) {
@@ -75,8 +70,10 @@ export function PageIOSPay() {
 
   const onCreated = useCallback(
     (controller: PlatformWebViewController) => {
-      controller.addJavaScriptHandler('loadProducts', (args) => state.loadProducts(args));
-      controller.addJavaScriptHandler('iapBuy', (args) => state.buy(args));
+      registerHandlers(controller, {
+        loadProducts: (call) => state.loadProducts(call),
+        iapBuy: (call) => state.buy(call),
+      } satisfies BridgeHandlers<RechargeHandlerName>);
     },
     [state],
   );

@@ -1,47 +1,20 @@
 import { Global } from '../../global';
 import { galleryPort } from '../../platform/gallery';
-import type { JavaScriptHandler, PlatformWebViewController } from '../../platform/web_view_types';
+import type { PlatformWebViewController } from '../../platform/web_view_types';
 import { navigatorPort } from '../../routes/navigator';
 import { routeForWebPath } from '../../routes/resolve';
+import type {
+  SaveImageAnswer,
+  StandardHandlerName,
+} from '../../../packages/bridge-client/src/protocol';
 import { decodeBase64 } from './bridge/base64';
+import { type BridgeCall, type BridgeHandlers, registerHandlers } from './bridge/call';
 
-/** Answer of `saveImage`; keys in this order. */
-export interface SaveImageAnswer {
-  code: 0 | -1;
-  msg: string;
-  data: string | null;
-}
-
-type Options = Record<string, unknown>;
+export type { SaveImageAnswer };
 
 const PNG_PREFIX = 'data:image/png;base64,';
 
 const IMAGE_EXTENSION = /\.(png|jpe?g|gif|webp|heic|heif|bmp)$/i;
-
-// Only null (or a field left out) counts as absent: false, 0 and "" are present.
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-function isObject(value: unknown): value is Options {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function firstOptions(args: unknown[], handler: string): Options {
-  if (args.length === 0) throw new TypeError(`${handler}: the options argument is missing`);
-  const first = args[0];
-  if (!isObject(first)) throw new TypeError(`${handler}: the first argument must be an object`);
-  return first;
-}
-
-function requireText(value: unknown, field: string): string {
-  if (typeof value !== 'string') throw new TypeError(`${field} must be a text`);
-  return value;
-}
-
-function optionalText(value: unknown, field: string): string | undefined {
-  return isAbsent(value) ? undefined : requireText(value, field);
-}
 
 function failureText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -115,42 +88,29 @@ export class WebViewController {
   _init(): void {
     const controller = this.webViewController;
     if (!controller) return;
-    const handlers: [string, (args: unknown[]) => Promise<unknown>][] = [
-      ['setToken', (args) => this.setToken(args)],
-      ['openBrowser', (args) => this.openBrowser(args)],
-      ['setTitle', (args) => this.setTitle(args)],
-      ['changePageActions', (args) => this.changePageActions(args)],
-      ['goBack', (args) => this.goBack(args)],
-      ['reload', (args) => this.reload(args)],
-      ['saveImage', (args) => this.saveImage(args)],
-      ['chooseImage', (args) => this.chooseImage(args)],
-    ];
-    for (const [name, run] of handlers) {
-      const handler: JavaScriptHandler = (args) => {
-        if (!Array.isArray(args)) {
-          return Promise.reject(new TypeError(`${name}: the arguments must be a list`));
-        }
-        return run(args);
-      };
-      controller.addJavaScriptHandler(name, handler);
-    }
+    registerHandlers(controller, {
+      setToken: (call) => this.setToken(call),
+      openBrowser: (call) => this.openBrowser(call),
+      setTitle: (call) => this.setTitle(call),
+      changePageActions: (call) => this.changePageActions(call),
+      goBack: (call) => this.goBack(call),
+      reload: (call) => this.reload(call),
+      saveImage: (call) => this.saveImage(call),
+      chooseImage: (call) => this.chooseImage(call),
+    } satisfies BridgeHandlers<StandardHandlerName>);
   }
 
   /** Stores the token unchanged, the empty text included; the store's result. */
-  async setToken(args: unknown[]): Promise<boolean | null> {
-    if (args.length === 0) return null;
-    const token = requireText(firstOptions(args, 'setToken').token, 'setToken: token');
-    return Global.saveProfile(token);
+  async setToken(call: BridgeCall<'setToken'>): Promise<boolean | null> {
+    if (call.isEmpty) return null;
+    return Global.saveProfile(call.text('token'));
   }
 
   /** Opens a route for the web path, with the second object as query; 1 once that completes. */
-  async openBrowser(args: unknown[]): Promise<number> {
-    const { path, off, offAll } = firstOptions(args, 'openBrowser');
-    let target = requireText(path, 'openBrowser: path');
-    const second = args.length > 1 ? args[1] : undefined;
-    if (!isAbsent(second)) {
-      if (!isObject(second))
-        throw new TypeError('openBrowser: the second argument must be an object');
+  async openBrowser(call: BridgeCall<'openBrowser'>): Promise<1> {
+    let target = call.text('path');
+    const second = call.second();
+    if (second) {
       let query = '';
       for (const [key, value] of Object.entries(second)) query += `&${key}=${queryText(value)}`;
       if (query !== '') target = appendQuery(target, query.slice(1));
@@ -158,73 +118,66 @@ export class WebViewController {
     // The native-route test looks at the path part, which the query just added does not change.
     const route = routeForWebPath(target);
     const navigator = navigatorPort.get();
-    if (!isAbsent(offAll)) await navigator.clearAndOpen(route);
-    else if (isAbsent(off)) await navigator.open(route);
+    if (call.isSet('offAll')) await navigator.clearAndOpen(route);
+    else if (!call.isSet('off')) await navigator.open(route);
     else await navigator.replace(route);
     return 1;
   }
 
-  async setTitle(args: unknown[]): Promise<null> {
-    if (args.length === 0) return null;
-    const title = requireText(firstOptions(args, 'setTitle').title, 'setTitle: title');
+  async setTitle(call: BridgeCall<'setTitle'>): Promise<null> {
+    if (call.isEmpty) return null;
+    const title = call.text('title');
     if (!this.onTitleChange) throw new Error('setTitle: this web view takes no title');
     this.onTitleChange(title);
     return null;
   }
 
-  async changePageActions(args: unknown[]): Promise<null> {
-    if (args.length === 0) return null;
-    const { actions } = firstOptions(args, 'changePageActions');
-    if (!Array.isArray(actions) || !actions.every(isObject)) {
-      throw new TypeError('changePageActions: actions must be a list of objects');
-    }
+  async changePageActions(call: BridgeCall<'changePageActions'>): Promise<null> {
+    if (call.isEmpty) return null;
+    const actions = call.objectList('actions');
     if (!this.onActionsChange) throw new Error('changePageActions: this web view takes no actions');
     this.onActionsChange(actions);
     return null;
   }
 
   /** Closes pages in the ordered tests of the bridge; its navigations are not awaited. */
-  async goBack(args: unknown[]): Promise<unknown> {
+  async goBack(call: BridgeCall<'goBack'>): Promise<unknown> {
     const navigator = navigatorPort.get();
-    if (args.length === 0) {
+    if (call.isEmpty) {
       navigator.back();
       return null;
     }
-    const { delta, path, off, offAll, data } = firstOptions(args, 'goBack');
+    const data = call.value('data');
     const answer = data === undefined ? null : data;
-    if (!isAbsent(delta)) {
-      if (typeof delta !== 'number' || !Number.isInteger(delta)) {
-        throw new TypeError('goBack: delta must be an integer');
-      }
+    const delta = call.optionalInteger('delta');
+    if (delta !== undefined) {
       navigator.close(delta);
       return answer;
     }
-    if (isAbsent(path)) {
+    const path = call.optionalText('path');
+    if (path === undefined) {
       navigator.back(data);
       return answer;
     }
-    const route = routeForWebPath(requireText(path, 'goBack: path'));
-    if (!isAbsent(offAll)) background(navigator.clearAndOpen(route));
-    else if (isAbsent(off)) navigator.back(data);
+    const route = routeForWebPath(path);
+    if (call.isSet('offAll')) background(navigator.clearAndOpen(route));
+    else if (!call.isSet('off')) navigator.back(data);
     else background(navigator.replace(route));
     return null;
   }
 
-  async reload(_args: unknown[]): Promise<null> {
+  async reload(_call: BridgeCall<'reload'>): Promise<null> {
     this.webViewController?.reload();
     return null;
   }
 
   /** Saves a Base64 picture to the gallery; failures after reading the options answer -1. */
-  async saveImage(args: unknown[]): Promise<SaveImageAnswer> {
-    const options = firstOptions(args, 'saveImage');
+  async saveImage(call: BridgeCall<'saveImage'>): Promise<SaveImageAnswer> {
+    call.options();
     try {
-      const file = optionalText(options.file, 'file') ?? '';
-      const name = optionalText(options.name, 'name');
-      const quality = options.quality;
-      if (!isAbsent(quality) && !(typeof quality === 'number' && Number.isInteger(quality))) {
-        throw new TypeError('quality must be an integer');
-      }
+      const file = call.optionalText('file') ?? '';
+      const name = call.optionalText('name');
+      call.optionalInteger('quality');
       if (file === '') return { code: -1, msg: '文件不能为空', data: null };
       const bytes = decodeBase64(file.split(PNG_PREFIX).join(''));
       if (bytes.length === 0) throw new Error('the picture has no bytes');
@@ -235,7 +188,7 @@ export class WebViewController {
     }
   }
 
-  async chooseImage(_args: unknown[]): Promise<null> {
+  async chooseImage(_call: BridgeCall<'chooseImage'>): Promise<null> {
     return null;
   }
 }

@@ -1,5 +1,7 @@
+import { BRIDGE_OBJECT_NAME } from '../../../../packages/bridge-client/src/protocol';
+
 /** Name of the page-side object: `window.norvane.callHandler(name, ...args)`. */
-export const bridgeObjectName = 'norvane';
+export const bridgeObjectName = BRIDGE_OBJECT_NAME;
 
 /** Method of the page-side object that the injected answer script calls with `(id, answer)`. */
 export const bridgeResolverName = '__resolve';
