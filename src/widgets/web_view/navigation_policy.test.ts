@@ -54,6 +54,8 @@ describe('the navigation policy', () => {
     ['HTTP://www.lumaro.art/', [], 'allow', [], []],
     ['about:blank', [], 'allow', [], []],
     ['data:text/html,hi', [], 'allow', [], []],
+    ['blob:https://www.lumaro.art/4f6a3c1e-9b2d-4e8f-a1c3-5d7e9f0b2a4c', [], 'allow', [], []],
+    ['BLOB:null/1', ['blob'], 'allow', [], []],
     ['javascript:void(0)', [], 'allow', [], []],
     ['file:///x', [], 'allow', [], []],
     ['chrome://version', [], 'allow', [], []],

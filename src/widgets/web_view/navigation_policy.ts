@@ -7,13 +7,14 @@ import { routeForWebPath } from '../../routes/resolve';
 /** The client's own scheme: its addresses open routes of the client. */
 export const OWN_SCHEME = 'norvane';
 
-/** Schemes the web view loads itself, whatever the host. */
+/** Schemes the web view loads itself, whatever the host; `blob` is content the page made itself. */
 export const WEB_SCHEMES: readonly string[] = [
   'http',
   'https',
   'file',
   'chrome',
   'data',
+  'blob',
   'javascript',
   'about',
 ];
