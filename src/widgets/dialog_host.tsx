@@ -85,8 +85,8 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
             transparent
             visible
             animationType="fade"
-            // The system back action is not handled by these dialogs.
-            onRequestClose={() => undefined}
+            // No handling of their own: the system back action closes them, as any dialog.
+            onRequestClose={() => dialogs.set(dialogs.get().filter((d) => d !== dialog))}
           >
             <Pressable
               testID="dialog-barrier"

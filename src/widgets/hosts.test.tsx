@@ -1,6 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
+
+import { alertDialog } from '../pages/app/upgrade_dialog';
 
 import {
   DialogHost,
@@ -84,6 +86,22 @@ describe('dialog host', () => {
     expect(screen.queryByText('later')).toBeNull();
     act(() => dialog.dismiss());
   });
+
+  it.each(['ALERT', 'CONFIRM'])(
+    'lets the system back action close an upgrade dialog of type %s, as any dialog',
+    (type) => {
+      render(<DialogHost />);
+      const dialog = alertDialog(
+        { content: 'new things', type },
+        { onDecline: () => undefined, onUpgrade: () => undefined },
+      );
+      act(() => dialog.show());
+      expect(screen.getByText('new things')).toBeTruthy();
+      act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+      expect(dialog.isShowing()).toBe(false);
+      expect(screen.queryByText('new things')).toBeNull();
+    },
+  );
 
   it('moves the dialogs of a host that goes away to the root', () => {
     render(<DialogHost />);
