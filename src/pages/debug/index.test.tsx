@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { HostConfig } from '../../config/host';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
@@ -41,6 +42,18 @@ describe('PageDebug', () => {
       right: 0,
       bottom: 0,
     });
+  });
+
+  it('draws the title and the back arrow in the white of the "dark" theme', () => {
+    render(<PageDebug />);
+    expect(screen.getByTestId('app-bar-title')).toHaveStyle({ color: '#ffffff' });
+    const strokes = screen.getByTestId('app-bar-back-icon').children;
+    expect(strokes.length).toBeGreaterThan(0);
+    for (const stroke of strokes) {
+      if (typeof stroke === 'string') throw new Error('the arrow is drawn, not written');
+      const style = StyleSheet.flatten(stroke.props.style);
+      expect(style.backgroundColor ?? style.borderColor).toBe('#ffffff');
+    }
   });
 
   it('goes back with the usual back control', () => {
