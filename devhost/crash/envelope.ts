@@ -108,6 +108,48 @@ export function parseEnvelope(bytes: Buffer): Envelope {
   return { header, items };
 }
 
+/** Nesting kept of what a client sends; the listings' JSON and HTML writers recurse through it. */
+export const MAX_KEPT_DEPTH = 64;
+
+const TOO_DEEP = `[nested deeper than ${MAX_KEPT_DEPTH} levels]`;
+
+/**
+ * A copy of a JSON value with every object or array below `maxDepth` levels replaced by a note.
+ * Walks with its own stack, so that no nesting a client sends can exhaust the call stack.
+ */
+export function clipDepth(value: unknown, maxDepth = MAX_KEPT_DEPTH): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const copyOf = (source: object): Record<string, unknown> =>
+    (Array.isArray(source) ? [] : {}) as Record<string, unknown>;
+  const root = copyOf(value);
+  const work: [Record<string, unknown>, Record<string, unknown>, number][] = [
+    [value as Record<string, unknown>, root, 1],
+  ];
+  while (work.length > 0) {
+    const [source, target, depth] = work.pop()!;
+    for (const key of Object.keys(source)) {
+      const child = source[key];
+      let kept: unknown = child;
+      if (typeof child === 'object' && child !== null) {
+        if (depth >= maxDepth) {
+          kept = TOO_DEEP;
+        } else {
+          kept = copyOf(child);
+          work.push([child as Record<string, unknown>, kept as Record<string, unknown>, depth + 1]);
+        }
+      }
+      // defineProperty: a "__proto__" key from JSON.parse stays a plain key.
+      Object.defineProperty(target, key, {
+        value: kept,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return root;
+}
+
 /** One line that says what an item is about, for the listing. */
 export function summarizeItem(item: EnvelopeItem): string {
   const p = isObject(item.payload) ? item.payload : {};

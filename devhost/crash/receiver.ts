@@ -4,11 +4,12 @@ import { brotliDecompress, gunzip, inflate, type InputType } from 'node:zlib';
 
 import { closeServer, displayHost, listen } from '../web/server';
 import { escapeHtml } from '../web/html';
-import { EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
+import { clipDepth, EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
 
 export const DEFAULT_PUBLIC_KEY = '5c0f7a9e2b8d4e61a3f09c7d1e2b4a68';
 export const DEFAULT_PROJECT_ID = '1';
 const DEFAULT_MAX_BYTES = 20 * 1024 * 1024;
+const DEFAULT_DRAIN_BYTES = 64 * 1024 * 1024;
 
 export interface CrashReceiverOptions {
   port?: number;
@@ -19,6 +20,11 @@ export interface CrashReceiverOptions {
   projectId?: string;
   /** Largest body accepted, before and after decompression. */
   maxBytes?: number;
+  /**
+   * How much more of a body over `maxBytes` is read and dropped so that the client, still
+   * uploading, gets the 413 instead of a reset; past it the connection is cut.
+   */
+  drainBytes?: number;
 }
 
 export interface ReceivedEnvelope extends Envelope {
@@ -48,6 +54,8 @@ class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Part of the request body is still unread: the connection cannot be reused. */
+    readonly bodyLeft = false,
   ) {
     super(message);
   }
@@ -63,20 +71,36 @@ function sendJson(res: ServerResponse, status: number, value: unknown) {
   res.end(body);
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The body, up to `limit` bytes. A longer one is refused with 413 once it has been read to its end
+ * (dropped as it comes, up to `drainLimit` more bytes), so that the client sees the answer.
+ */
+function readBody(req: IncomingMessage, limit: number, drainLimit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
+      if (over) {
+        if (size > limit + drainLimit) {
+          req.pause();
+          req.removeAllListeners('data');
+          reject(new HttpError(413, `body larger than ${limit} bytes`, true));
+        }
+        return;
+      }
       if (size > limit) {
-        req.pause();
-        reject(new HttpError(413, `body larger than ${limit} bytes`));
+        over = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (over) reject(new HttpError(413, `body larger than ${limit} bytes`));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }
@@ -168,6 +192,7 @@ export async function startCrashReceiver(
   const publicKey = (options.publicKey ?? DEFAULT_PUBLIC_KEY).toLowerCase();
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  const drainBytes = options.drainBytes ?? DEFAULT_DRAIN_BYTES;
   if (!/^[0-9a-f]{32}$/.test(publicKey)) throw new Error('publicKey must be 32 hexadecimal digits');
   if (!/^\d+$/.test(projectId)) throw new Error('projectId must be decimal digits');
 
@@ -186,7 +211,7 @@ export async function startCrashReceiver(
     const [, project, endpoint] = match;
     if (project !== projectId) throw new HttpError(404, `unknown project ${project}`);
     const body = await decode(
-      await readBody(req, maxBytes),
+      await readBody(req, maxBytes, drainBytes),
       req.headers['content-encoding'],
       maxBytes,
     );
@@ -213,8 +238,9 @@ export async function startCrashReceiver(
     if (keys.length === 0) throw new HttpError(401, 'no sentry_key presented');
     if (!keys.every((k) => k === publicKey)) throw new HttpError(403, 'unknown public key');
     seq += 1;
+    // Kept shallow enough for the listings to write out.
     received.push({
-      ...envelope,
+      ...(clipDepth(envelope) as Envelope),
       seq,
       receivedAt: new Date().toISOString(),
       endpoint: endpoint as 'envelope' | 'store',
@@ -238,7 +264,29 @@ export async function startCrashReceiver(
     close: () => closeServer(server),
   };
 
+  // Nothing a client sends may end the receiver: a failing request answers 500 on its own.
   const server = createServer((req, res) => {
+    try {
+      route(req, res);
+    } catch (error) {
+      answerFailure(req, res, error);
+    }
+  });
+
+  function answerFailure(req: IncomingMessage, res: ServerResponse, error: unknown) {
+    const detail = error instanceof Error ? error.message : String(error);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    try {
+      sendJson(res, 500, { detail });
+    } catch {
+      res.destroy();
+    }
+  }
+
+  function route(req: IncomingMessage, res: ServerResponse) {
     if (allowCrossOrigin(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://receiver.invalid');
     const method = req.method ?? 'GET';
@@ -254,12 +302,16 @@ export async function startCrashReceiver(
           error instanceof HttpError ? error.status : error instanceof EnvelopeError ? 400 : 500;
         const detail = error instanceof Error ? error.message : String(error);
         if (res.headersSent) return;
-        if (status === 413) {
+        if (error instanceof HttpError && error.bodyLeft) {
           // The rest of the body is not read: end the connection once the answer is out.
           res.setHeader('Connection', 'close');
           res.on('finish', () => req.destroy());
         }
-        sendJson(res, status, { detail });
+        try {
+          sendJson(res, status, { detail });
+        } catch (failure) {
+          answerFailure(req, res, failure);
+        }
       });
       return;
     }
@@ -277,7 +329,7 @@ export async function startCrashReceiver(
       return;
     }
     sendJson(res, 404, { detail: 'not found' });
-  });
+  }
 
   port = (await listen(server, options.port ?? 0, host)).port;
   handle.port = port;
