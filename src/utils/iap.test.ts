@@ -8,11 +8,15 @@ import { devicePort, type OS } from '../platform/device';
 import { storeClientPort, type PurchaseDetails, type StoreClient } from '../platform/store_client';
 import { AppStoreClient } from '../platform/store_client.ios';
 import { FakeCrashReporter } from '../platform/testing/crash_reporter';
+import { preferencesPort } from '../platform/preferences';
 import { FakeDevice } from '../platform/testing/device';
+import { MemoryPreferences } from '../platform/testing/preferences';
 import { FakeStoreClient, product, purchase } from '../platform/testing/store_client';
 import { navigatorPort, type NavigatorService } from '../routes/navigator';
 import { overlayPort, type OverlayService } from '../widgets/overlay_service';
 import { ZIAP } from './iap';
+import { ORDER_RECORDS_KEY } from './iap_orders';
+import { ZLocalStorage } from './local_storage';
 
 class RecordingOverlay implements OverlayService {
   constructor(private readonly log: string[]) {}
@@ -64,6 +68,8 @@ let payAnswer: (call: FakeCall) => Promise<unknown>;
 let navigator: FakeNavigator;
 let crash: FakeCrashReporter;
 let restores: (() => void)[];
+/** The app's storage on disk: it outlives a restart. */
+let prefs: MemoryPreferences;
 
 function install(options: { os?: OS; store?: StoreClient } = {}): void {
   restores.push(
@@ -72,7 +78,11 @@ function install(options: { os?: OS; store?: StoreClient } = {}): void {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  prefs = new MemoryPreferences();
+  const restorePrefs = preferencesPort.set(prefs);
+  ZLocalStorage._close();
+  await ZLocalStorage.init();
   log = [];
   store = new FakeStoreClient({
     products: [product('coins_6'), product('coins_30', { price: '¥30.00', rawPrice: 30 })],
@@ -86,6 +96,7 @@ beforeEach(() => {
   navigator = new FakeNavigator(log);
   crash = new FakeCrashReporter();
   restores = [
+    restorePrefs,
     overlayPort.set(new RecordingOverlay(log)),
     navigatorPort.set(navigator),
     crashReporterPort.set(crash),
@@ -458,6 +469,135 @@ describe('a confirmation that does not go through', () => {
       `complete ${bought.transactionKey}`,
     ]);
     expect(store.unfinished()).toEqual([]);
+  });
+});
+
+describe('a transaction delivered again while its confirmation is in flight', () => {
+  beforeEach(() => install());
+
+  it.each([
+    ['the same handle', (p: PurchaseDetails) => ({ ...p })],
+    [
+      'a new handle of the same transaction',
+      (p: PurchaseDetails) => ({ ...p, transactionKey: 'x' }),
+    ],
+  ])('through %s, waits for that confirmation: one success, one finish', async (_how, again) => {
+    let release!: (answer: unknown) => void;
+    payAnswer = () => new Promise((resolve) => (release = resolve));
+    const bought = purchase({ applicationUsername: '512' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    store.deliver([again(bought)]);
+    await settle();
+    expect(log).toEqual(['post 512']);
+    release(true);
+    await settle();
+    expect(log).toEqual([
+      'post 512',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(store.completed).toEqual([bought]);
+  });
+
+  it('shares a failed outcome too: one failure shown, left for the next delivery', async () => {
+    let release!: (answer: unknown) => void;
+    payAnswer = () => new Promise((resolve) => (release = resolve));
+    const bought = purchase({ applicationUsername: '512' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    store.deliver([{ ...bought }]);
+    await settle();
+    release(new ErrorEntity());
+    await settle();
+    expect(log).toEqual(['post 512', 'toast 充值出错']);
+    expect(store.completed).toEqual([]);
+    // Nothing in flight any more: the next delivery is confirmed anew.
+    payAnswer = async () => true;
+    store.deliver([{ ...bought }]);
+    await settle();
+    expect(log.slice(2)).toEqual([
+      'post 512',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+  });
+});
+
+describe('order numbers the store loses', () => {
+  beforeEach(() => install());
+
+  const records = () => JSON.parse(prefs.disk.get(ORDER_RECORDS_KEY) ?? '[]');
+
+  /** The process ends and starts again: memory goes, the storage and the store's queue stay. */
+  async function restart(): Promise<void> {
+    ZIAP._reset();
+    store.restart();
+    ZLocalStorage._close();
+    await ZLocalStorage.init();
+    log.length = 0;
+  }
+
+  it('a purchase started here and delivered without its order number after a restart', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    expect(await iap.buy('coins_6', 'A-1')).toBe(true);
+    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'A-1', transactionId: null }]);
+    await restart();
+    ZIAP.getInstance();
+    const bought = purchase({ purchaseID: 'T-1', applicationUsername: null });
+    store.deliver([bought]);
+    await settle();
+    expect(log).toEqual([
+      'post A-1',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(records()).toEqual([]);
+  });
+
+  it('is found by its transaction once delivered, even beside another start of that product', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    await iap.buy('coins_6', 'A-1');
+    await iap.buy('coins_6', 'B-2');
+    // B's transaction arrives with its name, and its confirmation never answers.
+    payAnswer = () => new Promise(() => undefined);
+    store.deliver([purchase({ purchaseID: 'T-B', applicationUsername: 'B-2' })]);
+    await settle();
+    expect(log).toEqual(['buy coins_6 A-1', 'buy coins_6 B-2', 'post B-2']);
+
+    await restart();
+    payAnswer = async () => true;
+    ZIAP.getInstance();
+    store.deliver([purchase({ purchaseID: 'T-B', applicationUsername: null })]);
+    await settle();
+    expect(log[0]).toBe('post B-2');
+    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'A-1', transactionId: null }]);
+  });
+
+  it.each([
+    ['the store refuses it', false],
+    ['the store raises', new Error('payment queue gone')],
+  ])('keeps nothing of a purchase that does not start: %s', async (_how, answer) => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    store.buyAnswer = answer;
+    await iap.buy('coins_6', 'C-3');
+    expect(records()).toEqual([]);
+  });
+
+  it('forgets the order number of a cancelled purchase', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    await iap.buy('coins_6', 'D-4');
+    store.deliver([purchase({ status: 'canceled', purchaseID: null, applicationUsername: 'D-4' })]);
+    await settle();
+    expect(records()).toEqual([]);
   });
 });
 

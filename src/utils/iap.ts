@@ -12,6 +12,7 @@ import {
 } from '../platform/store_client';
 import { navigatorPort } from '../routes/navigator';
 import { overlayPort } from '../widgets/overlay_service';
+import { OrderRecords } from './iap_orders';
 
 /** The reply that the recharge page hands to its web page. */
 export interface IAPReply {
@@ -23,6 +24,13 @@ export interface IAPReply {
 const walletRoute = '/browser/user/wallet';
 const payPath = '/business/ios/pay';
 
+/** What stays the same each time the store delivers a transaction again. */
+function transactionIdentity(purchase: PurchaseDetails): string {
+  return purchase.purchaseID !== null
+    ? `id:${purchase.purchaseID}`
+    : `key:${purchase.transactionKey}`;
+}
+
 /** The App Store top-up: lists products, buys one with the order number, confirms what the store delivers. */
 export class ZIAP {
   private static _instance?: ZIAP;
@@ -30,6 +38,9 @@ export class ZIAP {
   readonly store!: StoreClient;
   subscription?: StoreSubscription;
   products: ProductDetails[] = [];
+  private readonly _orders = new OrderRecords();
+  /** Transactions being confirmed and finished, by identity: a second delivery waits for it. */
+  private readonly _confirming = new Map<string, Promise<void>>();
 
   constructor() {
     const existing = ZIAP._instance;
@@ -124,7 +135,17 @@ export class ZIAP {
       if (productDetails === undefined) {
         throw new Error(`product ${productId} is not among the listed products`);
       }
-      return await this.store.buyConsumable({ productDetails, applicationUserName: orderId });
+      await this._orders.started(productId, orderId);
+      let accepted = false;
+      try {
+        accepted = await this.store.buyConsumable({
+          productDetails,
+          applicationUserName: orderId,
+        });
+        return accepted;
+      } finally {
+        if (!accepted) this._orders.notStarted(productId, orderId);
+      }
     } catch (error) {
       overlayPort.get().showToast('充值出错');
       reportError(error);
@@ -146,7 +167,6 @@ export class ZIAP {
 
   private async _handlePurchase(purchase: PurchaseDetails): Promise<void> {
     const overlay = overlayPort.get();
-    let confirmed = true;
     switch (purchase.status) {
       case 'pending':
         overlay.showLoading('处理中...', { mask: true });
@@ -154,21 +174,45 @@ export class ZIAP {
       case 'error':
       case 'canceled':
         overlay.dismiss();
+        this._orders.finished(purchase);
         break;
       case 'purchased':
-      case 'restored': {
-        const ok = await this.updateOrder(purchase.applicationUsername, purchase.verificationData);
-        confirmed = ok === true;
-        if (confirmed) {
-          overlay.dismiss();
-          overlay.showToast('充值成功');
-        }
-        break;
-      }
+      case 'restored':
+        return this._confirmOnce(purchase);
     }
-    // An unconfirmed purchase stays unfinished, so that the store delivers it again.
-    if (purchase.pendingCompletePurchase && confirmed) {
+    if (purchase.pendingCompletePurchase) {
       await this.store.completePurchase(purchase);
+    }
+  }
+
+  /** One confirmation per transaction at a time: another delivery meanwhile waits for its outcome. */
+  private async _confirmOnce(purchase: PurchaseDetails): Promise<void> {
+    const identity = transactionIdentity(purchase);
+    const inFlight = this._confirming.get(identity);
+    if (inFlight) {
+      // Its outcome is reported by the delivery that handles it.
+      await inFlight.catch(() => undefined);
+      return;
+    }
+    const handling = this._confirmAndComplete(purchase);
+    this._confirming.set(identity, handling);
+    try {
+      await handling;
+    } finally {
+      this._confirming.delete(identity);
+    }
+  }
+
+  private async _confirmAndComplete(purchase: PurchaseDetails): Promise<void> {
+    const overlay = overlayPort.get();
+    const orderNo = this._orders.orderNoFor(purchase);
+    const ok = await this.updateOrder(orderNo, purchase.verificationData);
+    if (ok !== true) return; // Left unfinished, so that the store delivers it again.
+    overlay.dismiss();
+    overlay.showToast('充值成功');
+    if (purchase.pendingCompletePurchase) {
+      await this.store.completePurchase(purchase);
+      this._orders.finished(purchase);
     }
   }
 
