@@ -1,190 +1,156 @@
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import {
-  createServer,
-  request,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { startDevhost, startWebServer, type DevhostHandle } from '../devhost';
-import type { WebServerHandle } from '../devhost/web';
+import { startPreviewServer, type PreviewServerHandle } from '../devhost/preview';
+import { startWebServer, type WebServerHandle } from '../devhost/web';
 import { launchChromium } from './harness/chromium';
+import { startWebPreview, type WebPreview } from './harness/web_preview';
 
-// The web preview as `npm start` + "w" gives it: the exported web bundle in Chromium, its pages
-// from the local marketplace. The preview's server also passes page requests on to the web host,
-// so the pages share the preview's origin and reach the bridge; a second web host stands for a
-// cross-origin page, which must not.
+// The web preview as `npm start` serves it: the exported bundle and the web host's pages at one
+// origin, so the pages reach the bridge. A second web host stands for a cross-origin page, and a
+// small web host of its own records what a page's first script finds.
 
-const ROOT = resolve(__dirname, '..');
 const TAB_LABELS = ['首页', '广场', '社区', '我的'];
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
 
-let work: string;
-let devhost: DevhostHandle;
+// Notes what its first script sees; links of the client's own scheme and a plain one.
+const PROBE_PAGE = `<!doctype html><html><head><script>
+window.__atStart = { inApp: window.inApp, bridge: typeof (window.norvane && window.norvane.callHandler) };
+</script><title>Probe</title></head><body>
+<a id="pay" href="norvane:///iospay">top up</a>
+</body></html>`;
+
+let web: WebPreview;
 let foreign: WebServerHandle;
-let preview: Server;
-let previewUrl: string;
+let probeHost: Server;
+let probePreview: PreviewServerHandle;
 let browser: Browser;
-let page: Page;
 const pageErrors: string[] = [];
 
-function listen(server: Server): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port));
-  });
-}
-
-/** The exported files; every other path is a page of the web host. */
-function servePreview(dist: string, webHostPort: number) {
-  return (req: IncomingMessage, res: ServerResponse) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const own = path === '/' || /^\/(_expo|assets)\//.test(path) || path === '/metadata.json';
-    if (!own) {
-      const upstream = request(
-        {
-          host: '127.0.0.1',
-          port: webHostPort,
-          path: req.url,
-          method: req.method,
-          headers: req.headers,
-        },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        res
-          .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-          .end(body),
-      () => res.writeHead(404).end(),
-    );
-  };
-}
-
-function exportWeb(outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((done, fail) => {
-    execFile(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        // A cache of its own: Metro keeps inlined build settings, and other builds share the default.
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(work, 'tmp') },
-        maxBuffer: 32 * 1024 * 1024,
-      },
-      (error, stdout, stderr) =>
-        error
-          ? fail(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`))
-          : done(),
-    );
-  });
-}
-
-async function pageFrame(): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe');
-  const frame = await handle.contentFrame();
+async function pageFrame(page: Page, index = 0): Promise<Frame> {
+  const handle = await page.locator('iframe').nth(index).elementHandle();
+  const frame = await handle!.contentFrame();
   if (!frame) throw new Error('the iframe has no frame');
   await frame.waitForLoadState('load');
   return frame;
 }
 
-beforeAll(async () => {
-  work = await mkdtemp(join(tmpdir(), 'lumaro-web-preview-'));
-  await mkdir(join(work, 'tmp'));
-  devhost = await startDevhost({ webPort: 0 });
-  foreign = await startWebServer({ port: 0 });
-  // The preview's address must be known before the export, which bakes it in as the web host.
-  let handle: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) =>
-    void res.writeHead(503).end();
-  preview = createServer((req, res) => handle(req, res));
-  const port = await listen(preview);
-  previewUrl = `http://127.0.0.1:${port}`;
-  const dist = join(work, 'dist');
-  await exportWeb(dist, {
-    LUMARO_ENV: 'DEV',
-    LUMARO_DEV_WEB_HOST: previewUrl,
-    LUMARO_UAT_API_HOST: `http://127.0.0.1:${devhost.api.port}`,
-    LUMARO_SENTRY_DSN: devhost.crash.dsnFor('127.0.0.1'),
-  });
-  await stat(join(dist, 'index.html'));
-  handle = servePreview(dist, devhost.web.port);
-
-  browser = await launchChromium();
-  page = await browser.newPage();
+async function open(url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(previewUrl);
+  await page.goto(url);
+  return page;
+}
+
+/** Waits for a condition of this process (the test's own servers), checking every 50 ms. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((done) => setTimeout(done, 50));
+}
+
+// Written without spread or destructuring: Babel would turn them into helpers the page lacks.
+const callHandler = (frame: Frame, name: string, ...args: unknown[]) =>
+  frame.evaluate(
+    (call) => {
+      const bridge = (
+        window as unknown as { norvane: { callHandler(...a: unknown[]): Promise<unknown> } }
+      ).norvane;
+      return bridge.callHandler.apply(bridge, [call.name].concat(call.args));
+    },
+    { name, args },
+  );
+
+beforeAll(async () => {
+  web = await startWebPreview();
+  foreign = await startWebServer({ port: 0 });
+  probeHost = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PROBE_PAGE);
+  });
+  await new Promise<void>((done) => probeHost.listen(0, '127.0.0.1', done));
+  probePreview = await startPreviewServer({
+    dist: web.dist,
+    webHost: `http://127.0.0.1:${(probeHost.address() as AddressInfo).port}`,
+  });
+  browser = await launchChromium();
 }, 150_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (preview ? preview.close(done) : done(undefined)));
+  await probePreview?.close();
+  await new Promise((done) => (probeHost ? probeHost.close(done) : done(undefined)));
   await foreign?.close();
-  await devhost?.close();
-  if (work) await rm(work, { recursive: true, force: true });
+  await web?.close();
+});
+
+afterEach(() => {
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 describe('web preview', () => {
-  it('shows the four tabs and the explore page of the web host in an iframe', async () => {
+  it('shows the tabs, the explore page at its own origin, and files no crash report', async () => {
+    const page = await open(web.url);
     for (const label of TAB_LABELS) {
       await page.getByText(label, { exact: true }).first().waitFor();
     }
-    const frame = await pageFrame();
+    await pageFrame(page);
     expect(await page.locator('iframe').first().getAttribute('src')).toBe(
-      `${previewUrl}/explore?discover=1`,
+      `${web.url}/explore?discover=1`,
     );
-    expect(frame.url()).toBe(`${previewUrl}/explore?discover=1`);
-    expect(pageErrors).toEqual([]);
+    // The version check has run (it asks the API host) without a report of its own.
+    await until(() => web.devhost.api.received.some((r) => r.path === '/public/getLatestVersion'));
+    expect(web.devhost.crash.received).toEqual([]);
+    await page.close();
   });
 
-  it('answers a same-origin page of the web host through the bridge', async () => {
-    const frame = await pageFrame();
-    await frame.waitForFunction(
-      () => typeof (window as { norvane?: unknown }).norvane === 'object',
-    );
-    expect(await frame.evaluate(() => (window as { inApp?: boolean }).inApp)).toBe(true);
-    const answer = await frame.evaluate(() =>
-      (
-        window as unknown as {
-          norvane: { callHandler(n: string, ...a: unknown[]): Promise<unknown> };
-        }
-      ).norvane.callHandler('setToken', { token: 'web-preview-token' }),
-    );
-    expect(answer).toBe(true);
+  it("answers the explore page's bridge: setToken, openBrowser, saveImage, chooseImage", async () => {
+    const page = await open(web.url);
+    const frame = await pageFrame(page);
+    expect(await callHandler(frame, 'setToken', { token: 'web-preview-token' })).toBe(true);
     const stored = await page.evaluate(() => Object.values(window.localStorage));
     expect(stored.some((value) => value.includes('web-preview-token'))).toBe(true);
+
+    expect(await callHandler(frame, 'chooseImage', {})).toBeNull();
+
+    const download = page.waitForEvent('download');
+    // A 1×1 PNG.
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    expect(await callHandler(frame, 'saveImage', { file: png, name: 'sample' })).toEqual({
+      code: 0,
+      msg: '图片保存成功',
+      data: null,
+    });
+    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+
+    // Not awaited: openBrowser answers when the opened page closes.
+    void frame.evaluate(() => {
+      void (
+        window as unknown as { norvane: { callHandler(n: string, a: unknown): Promise<unknown> } }
+      ).norvane.callHandler('openBrowser', { path: '/user/wallet' });
+    });
+    await page.locator(`iframe[src="${web.url}/user/wallet"]`).waitFor({ state: 'attached' });
+    await page.close();
+  });
+
+  it("installs the bridge before the page's first script; an own-scheme link opens 充值", async () => {
+    const page = await open(probePreview.url);
+    const frame = await pageFrame(page);
+    expect(await frame.evaluate(() => (window as { __atStart?: unknown }).__atStart)).toEqual({
+      inApp: true,
+      bridge: 'function',
+    });
+    await frame.locator('#pay').click();
+    await page.getByText('充值', { exact: true }).waitFor();
+    expect(await page.locator(`iframe[src="${probePreview.url}/user/charge"]`).count()).toBe(1);
+    await page.close();
   });
 
   it('keeps a cross-origin page away from the bridge', async () => {
+    const page = await open(web.url);
+    await pageFrame(page);
     await page.evaluate((url) => {
       document.querySelector('iframe')!.src = url;
     }, `${foreign.url}/explore`);
-    const handle = await page.waitForSelector('iframe');
     // Readable until the cross-origin page has replaced the same-origin one.
     await page.waitForFunction(() => {
       try {
@@ -194,8 +160,7 @@ describe('web preview', () => {
         return true;
       }
     });
-    const frame = (await handle.contentFrame())!;
-    await frame.waitForLoadState('load');
+    const frame = await pageFrame(page);
     expect(new URL(frame.url()).origin).toBe(foreign.url);
     expect(await frame.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe(
       'undefined',
@@ -213,6 +178,6 @@ describe('web preview', () => {
     await refused;
     const stored = await page.evaluate(() => Object.values(window.localStorage));
     expect(stored.some((value) => value.includes('forged'))).toBe(false);
-    expect(stored.some((value) => value.includes('web-preview-token'))).toBe(true);
+    await page.close();
   });
 });

@@ -1,3 +1,4 @@
+import { devWebHost } from './dev_web_host';
 import { settings } from './settings';
 
 /** Base URLs of one environment: scheme, host and port, no trailing "/". */
@@ -26,7 +27,10 @@ export class HostConfig {
 
   static get _devConfig(): Host {
     // The development web server talks to the acceptance-test API.
-    return (this._dev ??= new Host(settings.hosts.DEV.webHost, settings.hosts.UAT.apiHost));
+    return (this._dev ??= new Host(
+      devWebHost(settings.hosts.DEV.webHost),
+      settings.hosts.UAT.apiHost,
+    ));
   }
 
   static get hostConfig(): Host {

@@ -13,6 +13,8 @@ export interface BuildSettings {
   appStoreId: string;
   /** Connect and receive time-out of the API client, in milliseconds. */
   apiTimeoutMs: number;
+  /** The build's version name; a phone reports its installed one, a browser has only this. */
+  version: string;
 }
 
 const defaults: BuildSettings = {
@@ -25,6 +27,7 @@ const defaults: BuildSettings = {
   sentryDsn: '',
   appStoreId: '6450000000',
   apiTimeoutMs: 30000,
+  version: '',
 };
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
@@ -32,5 +35,6 @@ const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
 export const settings: BuildSettings = {
   ...defaults,
   ...extra,
+  version: Constants.expoConfig?.version ?? defaults.version,
   hosts: { ...defaults.hosts, ...(extra.hosts ?? {}) },
 };

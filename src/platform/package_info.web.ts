@@ -1,13 +1,15 @@
+import { settings } from '../config/settings';
 import { definePort } from './port';
 import type { PackageInfo } from './package_info';
 
 export type { PackageInfo } from './package_info';
 
-/** A browser has no installed app: the version check (and so an upgrade) needs a phone. */
-class BrowserPackageInfo implements PackageInfo {
+/** A browser has no installed app: the version is the one the bundle was built with. */
+class BuildPackageInfo implements PackageInfo {
   async version(): Promise<string> {
-    throw new Error('the installed version name is not available on this platform (web preview)');
+    if (settings.version === '') throw new Error('the build carries no version name');
+    return settings.version;
   }
 }
 
-export const packageInfoPort = definePort<PackageInfo>(() => new BrowserPackageInfo());
+export const packageInfoPort = definePort<PackageInfo>(() => new BuildPackageInfo());

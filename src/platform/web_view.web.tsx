@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BridgeDispatcher, isTrustedBridgeSource } from '../widgets/web_view/bridge/dispatcher';
 import { toScriptLiteral } from '../widgets/web_view/bridge/encode';
 import { buildDocumentStartScript, readTitleNotice } from '../widgets/web_view/document_start';
+import { FRAME_START_HOOK } from '../widgets/web_view/frame_start';
 import { originOf } from '../widgets/web_view/origin';
 import { useLatest } from '../widgets/web_view/use_latest';
 import { definePort } from './port';
@@ -21,13 +22,13 @@ export type {
 
 /**
  * Web preview: the page in an `<iframe>`. What a browser allows a parent page decides the limits:
- * - Navigation cannot be intercepted: a frame's links, redirects and own-scheme or payment
- *   addresses never reach `shouldOverrideUrlLoading`, so the navigation policy does not run.
- * - A cross-origin page (the usual case: the web host is not the preview's origin) can be neither
- *   read nor scripted: its address is the last one set, its title null, scripts are not run and
- *   the bridge stays out of its reach.
- * - A same-origin page gets the user script, the bridge entry and the title watcher once it has
- *   loaded, not at document start; its calls arrive as window messages.
+ * - A same-origin page (the preview serves the web host's pages at its own origin) gets the user
+ *   script, the bridge entry and the title watcher at document start when its first script hands
+ *   its window over (FRAME_START_TAG), else once it has loaded; its calls arrive as window
+ *   messages. Its link clicks go through `shouldOverrideUrlLoading`; navigations by script,
+ *   redirects and form posts do not (a parent cannot intercept them).
+ * - A cross-origin page can be neither read nor scripted: its address is the last one set, its
+ *   title null, scripts are not run and the bridge stays out of its reach.
  * - No load errors (a frame fires `load` either way), no pull-to-refresh, no per-view settings.
  */
 export const webViewPort = definePort<PlatformWebViewComponent>(() => IframeWebView);
@@ -84,10 +85,25 @@ interface PageState {
   title: string | null;
 }
 
+/** Mounted web views, asked in turn whose frame a starting document belongs to. */
+const mounted = new Set<IframeWebViewController>();
+
+function offerFrameStart(): void {
+  const host = window as unknown as Record<string, unknown>;
+  if (typeof host[FRAME_START_HOOK] === 'function') return;
+  Object.defineProperty(host, FRAME_START_HOOK, {
+    value: (target: unknown) => {
+      for (const controller of mounted) if (controller.startDocument(target)) return;
+    },
+  });
+}
+
 class IframeWebViewController implements PlatformWebViewController {
   readonly dispatcher: BridgeDispatcher;
   private readonly page: PageState;
   private warnedCrossOrigin = false;
+  /** Documents that already have the bridge: each gets it once. */
+  private readonly started = new WeakSet<Document>();
 
   constructor(
     private readonly frame: { readonly current: HTMLIFrameElement | null },
@@ -146,25 +162,58 @@ class IframeWebViewController implements PlatformWebViewController {
     return this.page.title;
   }
 
+  /**
+   * A document of this frame begins (its first script called the frame-start hook): the bridge
+   * goes in before the page's own scripts. False when `target` is not this frame's own-origin
+   * window.
+   */
+  startDocument(target: unknown): boolean {
+    const own = scriptableWindow(this.frame.current);
+    if (own === null || own !== target) return false;
+    this.install(own);
+    return true;
+  }
+
   /** The frame fired `load`: a page of any origin, or an error page (a frame cannot tell). */
   handleLoad(): void {
     const target = scriptableWindow(this.frame.current);
     if (target) {
       this.page.url = target.location.href;
-      try {
-        runInFrame(
-          this.frame.current,
-          messagePortScript(window.location.origin) +
-            asTopWindowScript(buildDocumentStartScript(this.props.current.userScript)),
-        );
-      } catch (error) {
-        console.warn('[web preview] the page refused the bridge script', error);
-      }
+      // A page served without the frame-start script gets the bridge now, late.
+      this.install(target);
       this.noteTitle(target.document.title);
     } else {
       this.noteTitle(null);
     }
     this.props.current.onLoadStop(this.page.url);
+  }
+
+  private install(target: Window): void {
+    const document = target.document;
+    if (this.started.has(document)) return;
+    this.started.add(document);
+    this.page.url = target.location.href;
+    try {
+      runInFrame(
+        this.frame.current,
+        messagePortScript(window.location.origin) +
+          asTopWindowScript(buildDocumentStartScript(this.props.current.userScript)),
+      );
+    } catch (error) {
+      console.warn('[web preview] the page refused the bridge script', error);
+    }
+    // Link clicks are the navigations a parent can see: they meet the policy as on a phone.
+    document.addEventListener('click', (event) => this.handleClick(event), true);
+  }
+
+  private handleClick(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const start = event.target as { closest?: (selector: string) => Element | null } | null;
+    const link = typeof start?.closest === 'function' ? start.closest('a[href]') : null;
+    const url = link === null ? '' : (link as HTMLAnchorElement).href;
+    if (url === '') return;
+    const decision = this.props.current.shouldOverrideUrlLoading({ url, isMainFrame: true });
+    if (decision === 'cancel') event.preventDefault();
   }
 
   handleWindowMessage(event: MessageEvent): void {
@@ -201,11 +250,14 @@ function IframeWebView(props: PlatformWebViewProps) {
   useEffect(() => {
     const created = new IframeWebViewController(frame, latest);
     controller.current = created;
+    mounted.add(created);
+    offerFrameStart();
     latest.current.onCreated(created);
     const onMessage = (event: MessageEvent) => created.handleWindowMessage(event);
     window.addEventListener('message', onMessage);
     return () => {
       window.removeEventListener('message', onMessage);
+      mounted.delete(created);
       created.dispatcher.dispose();
       if (controller.current === created) controller.current = null;
     };

@@ -144,8 +144,8 @@ export class VersionCheck {
       else if (opened == null) throw new Error('the App Store page request gave no answer');
       return;
     }
-    // The package is installed as it comes: take it only over https.
-    requireHttpsUrl(record.url);
+    // The package is installed as it comes: take it only over https (other platforms install nothing).
+    if (devicePort.get().os === 'android') requireHttpsUrl(record.url);
     const downloadId = await upgrade.downloadAndInstall({
       url: record.url,
       fileName: packageFileName(version),

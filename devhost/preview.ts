@@ -1,0 +1,235 @@
+/**
+ * The web preview at one origin: the app (Metro's dev server, or an exported `dist/web` folder)
+ * and the web host's pages share the preview's address, so that a page in the preview's frame is
+ * same-origin and reaches the bridge as on a phone.
+ *
+ * Which server answers is decided per request:
+ * - a frame's document (`Sec-Fetch-Dest: iframe`) always comes from the web host, whatever the path;
+ * - any other request goes to the app when its path is one of the app server's own (`isAppPath`),
+ *   and to the web host otherwise.
+ * Every HTML page from the web host gets `FRAME_START_TAG` as its first script, so the preview can
+ * install the bridge before the page's own scripts run.
+ */
+import { readFile, realpath } from 'node:fs/promises';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { extname, join, sep } from 'node:path';
+
+import { FRAME_START_TAG } from '../src/widgets/web_view/frame_start';
+import { closeServer, displayHost, listen } from './web/server';
+
+export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/widgets/web_view/frame_start';
+
+export type Next = (error?: unknown) => void;
+export type Middleware = (req: IncomingMessage, res: ServerResponse, next: Next) => void;
+
+// Paths of Metro's and Expo's dev server and of an exported web bundle. The web host's pages
+// must stay clear of them (checked in the tests against every page the devhost serves).
+const APP_FOLDERS = [
+  '/_expo',
+  '/assets',
+  '/node_modules',
+  '/.expo',
+  '/debugger-frontend',
+  '/json',
+  '/inspector',
+  '/symbolicate',
+  '/open-debugger',
+  '/open-stack-frame',
+  '/open-url',
+  '/message',
+  '/events',
+  '/hot',
+  '/reload',
+  '/status',
+  '/logs',
+  '/manifest',
+];
+const APP_FILES = ['/', '/index.html', '/index.exp', '/favicon.ico', '/metadata.json'];
+const APP_SUFFIXES = ['.bundle', '.map', '.hbc'];
+
+/** Whether the app's own server answers `path` (Metro, Expo, or the exported bundle's files). */
+export function isAppPath(path: string): boolean {
+  if (APP_FILES.includes(path)) return true;
+  if (APP_SUFFIXES.some((suffix) => path.endsWith(suffix))) return true;
+  return APP_FOLDERS.some((folder) => path === folder || path.startsWith(folder + '/'));
+}
+
+function pathOf(req: IncomingMessage): string {
+  try {
+    return new URL(req.url ?? '/', 'http://preview.invalid').pathname;
+  } catch {
+    return '/';
+  }
+}
+
+/** Whether the request belongs to the web host rather than the app. */
+export function isWebHostRequest(req: IncomingMessage): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  if (dest === 'iframe' || dest === 'frame') return true;
+  return !isAppPath(pathOf(req));
+}
+
+/** `html` with the frame-start script as the first thing in its head. */
+export function withFrameStart(html: string): string {
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + FRAME_START_TAG + html.slice(at);
+  }
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + FRAME_START_TAG + html.slice(at);
+}
+
+// Hop-by-hop headers, and the encoding, which would keep the page from being read and changed.
+const DROPPED_REQUEST_HEADERS = ['connection', 'keep-alive', 'upgrade', 'accept-encoding'];
+
+function forwardedHeaders(headers: IncomingHttpHeaders, upstream: URL): IncomingHttpHeaders {
+  const copy: IncomingHttpHeaders = { ...headers, host: upstream.host };
+  for (const name of DROPPED_REQUEST_HEADERS) delete copy[name];
+  return copy;
+}
+
+/** Passes the request on to the web host at `webHost` (http://host:port). */
+function forward(webHost: URL, req: IncomingMessage, res: ServerResponse): void {
+  const upstream = httpRequest(
+    {
+      protocol: webHost.protocol,
+      hostname: webHost.hostname,
+      port: webHost.port,
+      path: req.url ?? '/',
+      method: req.method,
+      headers: forwardedHeaders(req.headers, webHost),
+    },
+    (answer) => {
+      const type = String(answer.headers['content-type'] ?? '');
+      const headers = { ...answer.headers };
+      delete headers['connection'];
+      delete headers['keep-alive'];
+      delete headers['transfer-encoding'];
+      if (!/^text\/html\b/i.test(type) || req.method === 'HEAD') {
+        res.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('error', () => res.destroy());
+      answer.on('end', () => {
+        const body = Buffer.from(withFrameStart(Buffer.concat(chunks).toString('utf8')), 'utf8');
+        headers['content-length'] = String(body.length);
+        res.writeHead(answer.statusCode ?? 502, headers);
+        res.end(body);
+      });
+    },
+  );
+  upstream.on('error', (error) => {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const body = `The web host at ${webHost.origin} did not answer: ${error.message}\n`;
+    res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' }).end(body);
+  });
+  req.pipe(upstream);
+}
+
+export interface PreviewRoutingOptions {
+  /** The web host's own address, e.g. http://127.0.0.1:3004. */
+  webHost: string;
+}
+
+/**
+ * Connect-style middleware: web host requests are forwarded, every other request goes to `next`
+ * (Metro's middleware in the dev server, the exported files in `startPreviewServer`).
+ */
+export function createPreviewMiddleware(options: PreviewRoutingOptions): Middleware {
+  const webHost = new URL(options.webHost);
+  if (webHost.protocol !== 'http:') throw new Error('the web host must be an http:// address');
+  return (req, res, next) => {
+    if (isWebHostRequest(req)) forward(webHost, req, res);
+    else next();
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the files of an exported web bundle; nothing outside `dist` is ever read. */
+export function serveExportedApp(dist: string): Middleware {
+  const root = realpath(dist);
+  return (req, res) => {
+    void (async () => {
+      const base = await root;
+      const path = decodeURIComponent(pathOf(req));
+      const file = join(base, path === '/' ? 'index.html' : path);
+      const real = await realpath(file).catch(() => null);
+      if (real === null || !(real === base || real.startsWith(base + sep))) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.\n');
+        return;
+      }
+      const body = await readFile(real).catch(() => null);
+      if (body === null) {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.\n');
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': TYPES[extname(real)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  };
+}
+
+export interface PreviewServerOptions extends PreviewRoutingOptions {
+  /** The exported web bundle (`expo export --platform web`'s output folder). */
+  dist: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Loopback unless given. */
+  host?: string;
+}
+
+export interface PreviewServerHandle {
+  /** The preview's origin, e.g. http://127.0.0.1:41234 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The exported app and the web host's pages at one origin. */
+export async function startPreviewServer(
+  options: PreviewServerOptions,
+): Promise<PreviewServerHandle> {
+  const host = options.host ?? '127.0.0.1';
+  const route = createPreviewMiddleware(options);
+  const files = serveExportedApp(options.dist);
+  const server = createServer((req, res) => route(req, res, () => files(req, res, () => {})));
+  const address = await listen(server, options.port ?? 0, host);
+  return {
+    url: `http://${displayHost(host)}:${address.port}`,
+    port: address.port,
+    close: () => closeServer(server),
+  };
+}
