@@ -55,7 +55,7 @@ const callHandler = (frame: Frame, name: string, ...args: unknown[]) =>
       const bridge = (
         window as unknown as { norvane: { callHandler(...a: unknown[]): Promise<unknown> } }
       ).norvane;
-      return bridge.callHandler.apply(bridge, [call.name].concat(call.args));
+      return bridge.callHandler.apply(bridge, ([call.name] as unknown[]).concat(call.args));
     },
     { name, args },
   );
