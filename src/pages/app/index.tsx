@@ -90,7 +90,9 @@ export class App extends Component<object, _AppState> {
               key={item.label}
               testID={`tab-${index}`}
               accessibilityRole="tab"
+              accessibilityLabel={item.label}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.item}
               onPress={() => this._onItemTapped(index)}
             >

@@ -29,6 +29,7 @@ export function renderDialogFooter(type: string, actions: UpgradeDialogActions):
       <Pressable
         key="decline"
         accessibilityRole="button"
+        accessibilityLabel={declineLabel}
         style={styles.button}
         onPress={actions.onDecline}
       >
@@ -40,6 +41,7 @@ export function renderDialogFooter(type: string, actions: UpgradeDialogActions):
     <Pressable
       key="upgrade"
       accessibilityRole="button"
+      accessibilityLabel={upgradeLabel}
       style={styles.button}
       onPress={actions.onUpgrade}
     >

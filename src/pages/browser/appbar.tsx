@@ -217,6 +217,7 @@ function PopupMenuButton({
                 key={index}
                 testID={`app-bar-menu-entry-${index}`}
                 accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
                 android_disableSound
                 style={styles.menuEntry}
                 onPress={() => choose(entry)}

@@ -184,13 +184,7 @@ describe('PageMoment tabs', () => {
     const indicator = within(second).getByTestId('moment-tab-indicator');
     expect(indicator.props.source).toBe(require('../../../assets/icons/icon_moment_tab.png'));
     expect(indicator.props.resizeMode).toBe('contain');
-    // As wide as the label: the tab's padding on both sides.
-    const tabStyle = StyleSheet.flatten(second.props.style);
-    expect(StyleSheet.flatten(indicator.props.style)).toMatchObject({
-      position: 'absolute',
-      left: tabStyle.paddingHorizontal,
-      right: tabStyle.paddingHorizontal,
-    });
+    // Its size and place are checked where it is laid out: e2e/user_flows.test.ts.
     // No click sound: taps give no feedback.
     expect(screen.UNSAFE_getAllByProps({ role: 'tab', android_disableSound: true })).toHaveLength(
       2,

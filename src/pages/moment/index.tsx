@@ -119,6 +119,7 @@ export function PageMoment() {
               <Pressable
                 testID="moment-publish"
                 accessibilityRole="button"
+                accessibilityLabel="发动态"
                 android_disableSound
                 style={styles.publish}
                 onPress={() => {
@@ -146,6 +147,7 @@ function renderTab(key: string, item: TabBarItemProps<MomentRoute>) {
       testID={`moment-tab-${route.key}`}
       role="tab"
       aria-selected={focused}
+      accessibilityLabel={route.title}
       accessibilityState={{ selected: focused }}
       android_disableSound
       onPress={onPress}
@@ -154,12 +156,14 @@ function renderTab(key: string, item: TabBarItemProps<MomentRoute>) {
       style={styles.tab}
     >
       {focused ? (
-        <Image
-          testID="moment-tab-indicator"
-          source={tabIndicator}
-          resizeMode="contain"
-          style={styles.indicator}
-        />
+        <View style={styles.indicatorBox} pointerEvents="none">
+          <Image
+            testID="moment-tab-indicator"
+            source={tabIndicator}
+            resizeMode="contain"
+            style={styles.indicator}
+          />
+        </View>
       ) : null}
       <Text style={focused ? styles.selectedLabel : styles.label}>{route.title}</Text>
     </Pressable>
@@ -196,18 +200,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  indicator: {
+  // The label's own box: the image is scaled into it, so it is as wide as the label.
+  indicatorBox: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: TAB_PADDING,
     right: TAB_PADDING,
-    width: undefined,
-    height: undefined,
   },
+  indicator: { width: '100%', height: '100%' },
   label: { ...labelBase, fontWeight: '500', color: LABEL_GREY },
   selectedLabel: { ...labelBase, fontWeight: '600', color: BRAND },
+  // Above the tab bar, whose own style lifts it to zIndex 1; else the bar takes the pill's taps.
   publishBox: {
+    zIndex: 2,
     position: 'absolute',
     top: 0,
     bottom: 0,
