@@ -9,7 +9,7 @@ import {
   buildDocumentStartScript,
   readTitleNotice,
   zoomLockScript,
-} from '../src/widgets/web_view/document_start';
+} from '../src/bridge/document_start';
 
 // The page's very first script notes what it finds.
 const PAGE = `<!doctype html><html><head><script>

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './harness/chromium';
 
 import { startWebServer, type WebServerHandle } from '../devhost/web';
-import { buildPostMessageScript } from '../src/widgets/web_view/post_message';
+import { buildPostMessageScript } from '../src/bridge/post_message';
 
 // Texts as UTF-16 code units, so that nothing on the way can normalise them.
 const units = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));

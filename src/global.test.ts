@@ -1,7 +1,7 @@
 import { Global } from './global';
 import { preferencesPort } from './platform/preferences';
 import { MemoryPreferences } from './platform/testing/preferences';
-import { ZLocalStorage } from './utils/local_storage';
+import { ZLocalStorage } from './storage/local_storage';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const tokenKey = '_norvane_user_token_key_';

@@ -3,8 +3,8 @@ import { cameraPermissionPort } from './platform/camera_permission';
 import { devicePort } from './platform/device';
 import { statusBarPort } from './platform/status_bar';
 import { webDebuggingPort } from './platform/web_debugging';
-import { ZIAP } from './utils/iap';
-import { ZLocalStorage } from './utils/local_storage';
+import { ZIAP } from './pages/iospay/iap';
+import { ZLocalStorage } from './storage/local_storage';
 import { settings } from './config/settings';
 
 const userTokenKey = '_norvane_user_token_key_';

@@ -25,8 +25,8 @@ import {
 } from './platform/testing/startup';
 import { installFakeWebView } from './platform/testing/web_view';
 import { webDebuggingPort } from './platform/web_debugging';
-import { ZIAP } from './utils/iap';
-import { ZLocalStorage } from './utils/local_storage';
+import { ZIAP } from './pages/iospay/iap';
+import { ZLocalStorage } from './storage/local_storage';
 
 // The tab shell's requests stay unanswered for as long as these tests look.
 const never = () => new Promise(() => undefined);

@@ -5,9 +5,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { launchScreenPort } from './platform/launch_screen';
 import { Routes } from './routes';
-import { navigationRef, onNavigationStateChange, RootNavigator } from './routes/react_navigation';
+import {
+  navigationRef,
+  onNavigationStateChange,
+  RootNavigator,
+} from './navigation/react_navigation';
 import { AppThemeContext, type AppTheme } from './utils/theme_context';
-import { AutoSizeUtil } from './utils/auto_size_util';
+import { AutoSizeUtil } from './widgets/auto_size_util';
 import { getMaterialColor } from './utils/theme_util';
 import { DialogHost } from './widgets/dialog_host';
 import { OverlayHost } from './widgets/overlay';

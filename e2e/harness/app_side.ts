@@ -3,8 +3,8 @@ import { galleryPort } from '../../src/platform/gallery';
 import { preferencesPort } from '../../src/platform/preferences';
 import { MemoryGallery } from '../../src/platform/testing/gallery';
 import { MemoryPreferences } from '../../src/platform/testing/preferences';
-import { navigatorPort } from '../../src/routes/navigator';
-import { ZLocalStorage } from '../../src/utils/local_storage';
+import { navigatorPort } from '../../src/navigation/navigator';
+import { ZLocalStorage } from '../../src/storage/local_storage';
 import { RecordingNavigator } from './recording_navigator';
 
 export interface AppSide {

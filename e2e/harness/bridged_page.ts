@@ -3,13 +3,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type {
   JavaScriptHandler,
   PlatformWebViewController,
-} from '../../src/platform/web_view_types';
+} from '../../src/platform/web_view/types';
 import {
   BridgeDispatcher,
   type BridgeDispatcherOptions,
   type MessageSource,
-} from '../../src/widgets/web_view/bridge/dispatcher';
-import { bridgePageScript } from '../../src/widgets/web_view/bridge/page_script';
+} from '../../src/bridge/dispatcher';
+import { bridgePageScript } from '../../src/bridge/page_script';
 
 const BINDING = '__nativeWebViewPost';
 

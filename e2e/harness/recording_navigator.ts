@@ -1,4 +1,4 @@
-import type { NavigatorService } from '../../src/routes/navigator';
+import type { NavigatorService } from '../../src/navigation/navigator';
 
 /** Records every navigation; opened pages count as closed at once, so openBrowser answers. */
 export class RecordingNavigator implements NavigatorService {

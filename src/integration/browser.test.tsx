@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { HostConfig } from '../config/host';
-import { buildPostMessageScript } from '../widgets/web_view/post_message';
+import { buildPostMessageScript } from '../bridge/post_message';
 import { callFromPage, settle, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HostConfig } from '../config/host';
-import { MomentTab } from '../pages/moment/tab_model';
+import { MomentTab } from '../model/moment_tab';
 import { callFromPage, settle, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);

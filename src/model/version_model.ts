@@ -1,4 +1,4 @@
-import { readString } from '../net/entity/read';
+import { readString } from './read';
 
 /** The latest release as the API host names it. */
 export class VersionModel {

@@ -4,9 +4,9 @@ import { Global } from '../global';
 import { VersionModel } from '../model/version_model';
 import { preferencesPort } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/testing/preferences';
-import { ZLocalStorage } from '../utils/local_storage';
+import { ZLocalStorage } from '../storage/local_storage';
 import { ErrorEntity } from './entity/error';
-import { appZNetOptions, JsonType, ZNet } from './index';
+import { appZNetOptions, JsonType, ZNet } from '.';
 import { FakeZNet } from './testing/fake_znet';
 
 describe('the app client', () => {

@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { decodeJson, encodeJson, isJsonObject } from './json';
+import { decodeJson, encodeJson, isJsonObject } from '../utils/json';
 import { RequestTimer } from './request_timer';
 
 /** Longest line the logger writes, frame included. */

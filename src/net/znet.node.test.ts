@@ -3,7 +3,7 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { startApiServer, type ApiServer } from '../../devhost/api';
 import { errorBodyMarker } from '../../devhost/api/server';
 import { VersionModel } from '../model/version_model';
-import { MomentTab } from '../pages/moment/tab_model';
+import { MomentTab } from '../model/moment_tab';
 import { ErrorEntity } from './entity/error';
 import { JsonType } from './entity/factory';
 import { logWidth } from './request_logger';

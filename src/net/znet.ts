@@ -9,7 +9,7 @@ import { BaseEntity } from './entity/base';
 import { ErrorEntity } from './entity/error';
 import type { EntityType } from './entity/factory';
 import { BaseListEntity } from './entity/list';
-import { decodeJson } from './json';
+import { decodeJson } from '../utils/json';
 import { installRequestLogger } from './request_logger';
 import { RequestTimer } from './request_timer';
 

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { nativeRouteNames, type RouteName } from './resolve';
+import { nativeRouteNames, type RouteName } from '../navigation/resolve';
 
-export { resolveRoute, routeForWebPath } from './resolve';
+export { resolveRoute, routeForWebPath } from '../navigation/resolve';
 
 export type RouteTransition = 'default' | 'slide_from_right';
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AutoSizeUtil, useMediaData } from './auto_size_util';
+import { AutoSizeUtil, useMediaData } from '../widgets/auto_size_util';
 import { AppThemeContext, useAppTheme, type AppTheme } from './theme_context';
 import { getMaterialColor } from './theme_util';
 

@@ -1,4 +1,4 @@
-import { asInt64, isJsonObject, jsonTypeOf } from '../json';
+import { asInt64, isJsonObject, jsonTypeOf } from '../../utils/json';
 import { EntityFactory, type EntityType } from './factory';
 
 export function readCode(json: Record<string, unknown>): bigint {

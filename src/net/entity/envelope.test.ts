@@ -1,7 +1,7 @@
-import { ExploreTab } from '../../pages/explore/tab_model';
-import { MomentTab } from '../../pages/moment/tab_model';
+import { ExploreTab } from '../../model/explore_tab';
+import { MomentTab } from '../../model/moment_tab';
 import { VersionModel } from '../../model/version_model';
-import { decodeJson } from '../json';
+import { decodeJson } from '../../utils/json';
 import { BaseEntity } from './base';
 import { EntityFactory, JsonType, type EntityType } from './factory';
 import { BaseListEntity } from './list';

@@ -1,7 +1,7 @@
-import { ExploreTab } from '../../pages/explore/tab_model';
-import { MomentTab } from '../../pages/moment/tab_model';
+import { ExploreTab } from '../../model/explore_tab';
+import { MomentTab } from '../../model/moment_tab';
 import { VersionModel } from '../../model/version_model';
-import { isJsonObject, isLosslessNumber, jsonTypeOf, toPlainJson } from '../json';
+import { isJsonObject, isLosslessNumber, jsonTypeOf, toPlainJson } from '../../utils/json';
 
 /** A record class that reads itself from a JSON object. */
 export interface RecordType<T> {

@@ -1,4 +1,4 @@
-import { jsonTypeOf } from '../json';
+import { jsonTypeOf } from '../../utils/json';
 import { readCode, readMsg, requireEnvelope } from './base';
 import { EntityFactory, type EntityType } from './factory';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogHost, releaseDialogHost, setDefaultDialogHost } from '../../widgets/dialog_host';
 import { LazyLoadIndexedStack } from '../../widgets/lazy_indexed_stack';
 import { ImageUtil } from '../../utils/image_util';
-import { SafeArea, useMediaData } from '../../utils/auto_size_util';
+import { SafeArea, useMediaData } from '../../widgets/auto_size_util';
 import { PageCommunityIndex } from '../community';
 import { PageExplore } from '../explore';
 import { AppTabMine } from '../mine';

@@ -11,7 +11,7 @@ import { packageInfoPort } from '../../platform/package_info';
 import { FakeAppUpgrade, Pending } from '../../platform/testing/app_upgrade';
 import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { FakeDevice } from '../../platform/testing/device';
-import { FakeDialogService } from '../../platform/testing/dialog_service';
+import { FakeDialogService } from '../../widgets/testing/dialog_service';
 import { FakePackageInfo } from '../../platform/testing/package_info';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogPort, type DialogHandle } from '../../widgets/dialog_service';

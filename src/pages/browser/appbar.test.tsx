@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { FakeDevice } from '../../platform/testing/device';
 import { devicePort, type OS } from '../../platform/device';
-import { navigatorPort } from '../../routes/navigator';
-import { StackNavigator } from '../../widgets/web_view/testing/navigator';
-import { MediaDataContext, type MediaData } from '../../utils/auto_size_util';
+import { navigatorPort } from '../../navigation/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
+import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
 import { menuEntriesOf, WebViewAppBar, type WebViewAppBarProps } from './appbar';
 
 const media: MediaData = {

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { devicePort } from '../../platform/device';
-import { navigatorPort } from '../../routes/navigator';
-import { useMediaData } from '../../utils/auto_size_util';
+import { navigatorPort } from '../../navigation/navigator';
+import { useMediaData } from '../../widgets/auto_size_util';
 import { argbToRgba } from '../../utils/css_color_util';
 
 export const APP_BAR_HEIGHT = 56;

@@ -5,12 +5,12 @@ import { HostConfig } from '../../config/host';
 import { devicePort, type OS } from '../../platform/device';
 import { FakeDevice } from '../../platform/testing/device';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
-import { navigatorPort } from '../../routes/navigator';
-import { resolveRoute } from '../../routes/resolve';
-import { RoutePageContext } from '../../routes/route_context';
-import { MediaDataContext, type MediaData } from '../../utils/auto_size_util';
-import { StackNavigator } from '../../widgets/web_view/testing/navigator';
-import { buildPostMessageScript } from '../../widgets/web_view/post_message';
+import { navigatorPort } from '../../navigation/navigator';
+import { resolveRoute } from '../../navigation/resolve';
+import { RoutePageContext } from '../../navigation/route_context';
+import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
+import { StackNavigator } from '../../navigation/testing/navigator';
+import { buildPostMessageScript } from '../../bridge/post_message';
 import { PageBrowser, pagePathOf, readBrowserParams } from '.';
 
 const STATUS_BAR = 24;

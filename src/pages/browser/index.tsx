@@ -2,8 +2,8 @@ import { useCallback, useMemo, useRef, useState, type ComponentRef } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import { devicePort } from '../../platform/device';
-import { useRoutePage } from '../../routes/route_context';
-import { SafeArea, useMediaData, type Edge } from '../../utils/auto_size_util';
+import { useRoutePage } from '../../navigation/route_context';
+import { SafeArea, useMediaData, type Edge } from '../../widgets/auto_size_util';
 import { fromCssColor } from '../../utils/css_color_util';
 import { WebViewWidget } from '../../widgets/web_view';
 import { menuEntriesOf, WebViewAppBar } from './appbar';

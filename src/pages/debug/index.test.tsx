@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { HostConfig } from '../../config/host';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
-import { navigatorPort } from '../../routes/navigator';
-import { StackNavigator } from '../../widgets/web_view/testing/navigator';
+import { navigatorPort } from '../../navigation/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
 import { PageDebug } from '.';
 
 describe('PageDebug', () => {

@@ -9,8 +9,8 @@ import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { FakeDevice } from '../../platform/testing/device';
 import { FakeStoreClient, product } from '../../platform/testing/store_client';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
-import { navigatorPort, type NavigatorService } from '../../routes/navigator';
-import { ZIAP } from '../../utils/iap';
+import { navigatorPort, type NavigatorService } from '../../navigation/navigator';
+import { ZIAP } from './iap';
 import { overlayPort } from '../../widgets/overlay_service';
 import { orderIdText, PageIOSPay } from '.';
 

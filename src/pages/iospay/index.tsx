@@ -7,15 +7,11 @@ import type {
   RechargeHandlerName,
 } from '../../../packages/bridge-client/src/protocol';
 import { reportError } from '../../platform/crash_reporter';
-import type { PlatformWebViewController } from '../../platform/web_view_types';
-import { SafeArea } from '../../utils/auto_size_util';
-import { ZIAP } from '../../utils/iap';
+import type { PlatformWebViewController } from '../../platform/web_view/types';
+import { SafeArea } from '../../widgets/auto_size_util';
+import { ZIAP } from './iap';
 import { WebViewWidget } from '../../widgets/web_view';
-import {
-  type BridgeCall,
-  type BridgeHandlers,
-  registerHandlers,
-} from '../../widgets/web_view/bridge/call';
+import { type BridgeCall, type BridgeHandlers, registerHandlers } from '../../bridge/call';
 import { WebViewAppBar } from '../browser/appbar';
 
 const WHITE = 0xffffffff;

@@ -7,11 +7,11 @@ import { FakeZNet } from '../../net/testing/fake_znet';
 import { crashReporterPort } from '../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
-import { navigatorPort } from '../../routes/navigator';
+import { navigatorPort } from '../../navigation/navigator';
 import { WebViewWidget } from '../../widgets/web_view';
-import { StackNavigator } from '../../widgets/web_view/testing/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
 import { PageMoment } from '.';
-import { MomentTab } from './tab_model';
+import { MomentTab } from '../../model/moment_tab';
 
 // The pager's native commands: how the tab view is asked to change pages.
 const { Commands: pagerCommands } = jest.requireActual(

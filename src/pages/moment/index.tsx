@@ -13,12 +13,12 @@ import { TabBar, TabView, type TabBarItemProps } from 'react-native-tab-view';
 import { ErrorEntity } from '../../net/entity/error';
 import { ZNet } from '../../net';
 import { reportError } from '../../platform/crash_reporter';
-import { navigatorPort } from '../../routes/navigator';
+import { navigatorPort } from '../../navigation/navigator';
 import { argbToRgba } from '../../utils/css_color_util';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { StateWrapperWidget } from '../../widgets/state_wrapper/state_wrapper';
 import { WebViewWidget } from '../../widgets/web_view';
-import { MomentTab } from './tab_model';
+import { MomentTab } from '../../model/moment_tab';
 
 const BRAND = argbToRgba(0xff6469ed);
 const LABEL_GREY = argbToRgba(0xff333333);

@@ -29,7 +29,7 @@ import type {
   WebViewSettings,
 } from '../web_view';
 import { webViewPort } from '../web_view';
-import type { JavaScriptHandler, PlatformWebViewController } from '../web_view_types';
+import type { JavaScriptHandler, PlatformWebViewController } from '../web_view/types';
 
 export class FakeWebViewController implements PlatformWebViewController {
   readonly handlers = new Map<string, JavaScriptHandler>();

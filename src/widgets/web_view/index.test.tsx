@@ -7,10 +7,10 @@ import { FakeDevice } from '../../platform/testing/device';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
 import { webDebuggingPort } from '../../platform/web_debugging';
 import { webViewPort, type PlatformWebViewProps } from '../../platform/web_view';
-import type { PlatformWebViewController } from '../../platform/web_view_types';
-import { navigatorPort } from '../../routes/navigator';
-import { StackNavigator } from './testing/navigator';
-import { IN_APP_SCRIPT, REFRESH_COLOR, WebViewWidget, type WebViewWidgetState } from './index';
+import type { PlatformWebViewController } from '../../platform/web_view/types';
+import { navigatorPort } from '../../navigation/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
+import { IN_APP_SCRIPT, REFRESH_COLOR, WebViewWidget, type WebViewWidgetState } from '.';
 
 let webViews: FakeWebViews;
 const restores: (() => void)[] = [];

@@ -11,12 +11,12 @@ import {
   type PullToRefreshOptions,
   type WebViewSettings,
 } from '../../platform/web_view';
-import type { PlatformWebViewController } from '../../platform/web_view_types';
+import type { PlatformWebViewController } from '../../platform/web_view/types';
 import { webDebuggingPort } from '../../platform/web_debugging';
 import { pageAddress } from './address';
 import { decideNavigation } from './navigation_policy';
-import { buildPostMessageScript } from './post_message';
-import { useLatest } from './use_latest';
+import { buildPostMessageScript } from '../../bridge/post_message';
+import { useLatest } from '../../utils/use_latest';
 import { WebViewController } from './web_view_controller';
 
 /** The marker that tells a page it runs inside the client. */

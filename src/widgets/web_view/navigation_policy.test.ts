@@ -1,8 +1,8 @@
 import type { ExternalUrlLauncher } from '../../platform/linking';
 import { linkingPort } from '../../platform/linking';
-import { navigatorPort } from '../../routes/navigator';
+import { navigatorPort } from '../../navigation/navigator';
 import { decideNavigation, planNavigation } from './navigation_policy';
-import { StackNavigator } from './testing/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
 
 /** A platform where only the listed schemes have an app. */
 class FakeLauncher implements ExternalUrlLauncher {

@@ -1,8 +1,8 @@
 import { reportError } from '../../platform/crash_reporter';
 import { linkingPort } from '../../platform/linking';
 import type { NavigationDecision } from '../../platform/web_view';
-import { navigatorPort } from '../../routes/navigator';
-import { routeForWebPath } from '../../routes/resolve';
+import { navigatorPort } from '../../navigation/navigator';
+import { routeForWebPath } from '../../navigation/resolve';
 
 /** The client's own scheme: its addresses open routes of the client. */
 export const OWN_SCHEME = 'norvane';

@@ -3,10 +3,10 @@ import { galleryPort } from '../../platform/gallery';
 import { preferencesPort } from '../../platform/preferences';
 import { MemoryGallery } from '../../platform/testing/gallery';
 import { MemoryPreferences } from '../../platform/testing/preferences';
-import { navigatorPort } from '../../routes/navigator';
-import { ZLocalStorage } from '../../utils/local_storage';
+import { navigatorPort } from '../../navigation/navigator';
+import { ZLocalStorage } from '../../storage/local_storage';
 import { BridgeHarness } from './testing/bridge_harness';
-import { StackNavigator } from './testing/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
 import { WebViewController } from './web_view_controller';
 
 const HUGE = 'x'.repeat(2_000_000);

@@ -4,11 +4,11 @@ import { galleryPort } from '../../platform/gallery';
 import { preferencesPort } from '../../platform/preferences';
 import { MemoryGallery } from '../../platform/testing/gallery';
 import { MemoryPreferences } from '../../platform/testing/preferences';
-import type { JavaScriptHandler, PlatformWebViewController } from '../../platform/web_view_types';
-import { navigatorPort } from '../../routes/navigator';
-import { ZLocalStorage } from '../../utils/local_storage';
+import type { JavaScriptHandler, PlatformWebViewController } from '../../platform/web_view/types';
+import { navigatorPort } from '../../navigation/navigator';
+import { ZLocalStorage } from '../../storage/local_storage';
 import { BridgeHarness } from './testing/bridge_harness';
-import { StackNavigator } from './testing/navigator';
+import { StackNavigator } from '../../navigation/testing/navigator';
 import { defaultPictureName, pictureFileName, WebViewController } from './web_view_controller';
 
 const TOKEN_KEY = '_norvane_user_token_key_';

@@ -1,14 +1,14 @@
 import { Global } from '../../global';
 import { galleryPort } from '../../platform/gallery';
-import type { PlatformWebViewController } from '../../platform/web_view_types';
-import { navigatorPort } from '../../routes/navigator';
-import { routeForWebPath } from '../../routes/resolve';
+import type { PlatformWebViewController } from '../../platform/web_view/types';
 import type {
   SaveImageAnswer,
   StandardHandlerName,
 } from '../../../packages/bridge-client/src/protocol';
-import { decodeBase64 } from './bridge/base64';
-import { type BridgeCall, type BridgeHandlers, registerHandlers } from './bridge/call';
+import { type BridgeCall, type BridgeHandlers, registerHandlers } from '../../bridge/call';
+import { navigatorPort } from '../../navigation/navigator';
+import { routeForWebPath } from '../../navigation/resolve';
+import { decodeBase64 } from '../../bridge/base64';
 
 export type { SaveImageAnswer };
 

@@ -1,0 +1,6 @@
+import { javaScriptStringLiteral } from './encode';
+
+/** The script that posts the window message `{method}` with target origin "*" to the page. */
+export function buildPostMessageScript(method: string): string {
+  return `(function(){window.postMessage({method:${javaScriptStringLiteral(method)}},'*');})();true;`;
+}

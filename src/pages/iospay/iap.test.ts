@@ -1,0 +1,705 @@
+import { startApiServer, type ApiServer, type ApiSwitches } from '../../../devhost/api';
+import { ZNet } from '../../net';
+import { ErrorEntity } from '../../net/entity/error';
+import { JsonType } from '../../net/entity/factory';
+import { FakeZNet, type FakeCall } from '../../net/testing/fake_znet';
+import { crashReporterPort } from '../../platform/crash_reporter';
+import { devicePort, type OS } from '../../platform/device';
+import {
+  storeClientPort,
+  type PurchaseDetails,
+  type StoreClient,
+} from '../../platform/store_client';
+import { AppStoreClient } from '../../platform/store_client/index.ios';
+import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
+import { preferencesPort } from '../../platform/preferences';
+import { FakeDevice } from '../../platform/testing/device';
+import { MemoryPreferences } from '../../platform/testing/preferences';
+import { FakeStoreClient, product, purchase } from '../../platform/testing/store_client';
+import { navigatorPort, type NavigatorService } from '../../navigation/navigator';
+import { overlayPort, type OverlayService } from '../../widgets/overlay_service';
+import { ZIAP } from './iap';
+import { ORDER_RECORDS_KEY } from './iap_orders';
+import { ZLocalStorage } from '../../storage/local_storage';
+
+class RecordingOverlay implements OverlayService {
+  constructor(private readonly log: string[]) {}
+  showLoading(status: string, options?: { mask?: boolean }): void {
+    this.log.push(`loading ${status}${options?.mask ? ' masked' : ''}`);
+  }
+  dismiss(): void {
+    this.log.push('dismiss');
+  }
+  showToast(message: string): void {
+    this.log.push(`toast ${message}`);
+  }
+}
+
+class FakeNavigator implements NavigatorService {
+  previous: string | undefined = undefined;
+  constructor(private readonly log: string[]) {}
+  async open(): Promise<unknown> {
+    return undefined;
+  }
+  async replace(): Promise<unknown> {
+    return undefined;
+  }
+  async clearAndOpen(): Promise<unknown> {
+    return undefined;
+  }
+  back(result?: unknown): void {
+    this.log.push(`back ${String(result)}`);
+  }
+  close(): void {}
+  currentRouteName(): string | undefined {
+    return '/iospay';
+  }
+  previousRouteName(): string | undefined {
+    return this.previous;
+  }
+}
+
+/** Lets every pending promise chain run to its end (no timers involved). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+let log: string[];
+let store: FakeStoreClient;
+let net: FakeZNet;
+/** What the purchase confirmation answers; a rejection stands for a call that raises. */
+let payAnswer: (call: FakeCall) => Promise<unknown>;
+let navigator: FakeNavigator;
+let crash: FakeCrashReporter;
+let restores: (() => void)[];
+/** The app's storage on disk: it outlives a restart. */
+let prefs: MemoryPreferences;
+
+function install(options: { os?: OS; store?: StoreClient } = {}): void {
+  restores.push(
+    storeClientPort.set(options.store ?? store),
+    devicePort.set(new FakeDevice(options.os ?? 'ios')),
+  );
+}
+
+beforeEach(async () => {
+  prefs = new MemoryPreferences();
+  const restorePrefs = preferencesPort.set(prefs);
+  ZLocalStorage._close();
+  await ZLocalStorage.init();
+  log = [];
+  store = new FakeStoreClient({
+    products: [product('coins_6'), product('coins_30', { price: '¥30.00', rawPrice: 30 })],
+    log,
+  });
+  payAnswer = async () => true;
+  net = new FakeZNet().on('post', '/business/ios/pay', (call: FakeCall) => {
+    log.push(`post ${String(call.params?.orderNo)}`);
+    return payAnswer(call);
+  });
+  navigator = new FakeNavigator(log);
+  crash = new FakeCrashReporter();
+  restores = [
+    restorePrefs,
+    overlayPort.set(new RecordingOverlay(log)),
+    navigatorPort.set(navigator),
+    crashReporterPort.set(crash),
+    net.install(),
+  ];
+});
+
+afterEach(() => {
+  ZIAP._reset();
+  for (const restore of restores.reverse()) restore();
+});
+
+describe('creation', () => {
+  it('answers one instance from getInstance and the constructor, subscribed once', () => {
+    install();
+    const first = ZIAP.getInstance();
+    expect(new ZIAP()).toBe(first);
+    expect(ZIAP.getInstance()).toBe(first);
+    expect(first.store).toBe(store);
+    expect(first.products).toEqual([]);
+    expect(store.listenerCount).toBe(1);
+  });
+
+  it('starts in a build without the StoreKit module, reporting what failed', async () => {
+    install({ store: new AppStoreClient() });
+    const iap = ZIAP.getInstance();
+    await settle();
+    expect(iap.subscription).toBeUndefined();
+    expect(crash.captured).toHaveLength(2);
+    expect(String(crash.captured[0])).toContain("Cannot find native module 'NorvaneStoreKit'");
+  });
+
+  it.each<[OS, boolean, number]>([
+    ['ios', true, 1],
+    ['ios', false, 0],
+    ['android', true, 0],
+  ])(
+    'on %s with the store available %s installs the delegate %i times',
+    async (os, available, n) => {
+      store.available = available;
+      install({ os });
+      ZIAP.getInstance();
+      await settle();
+      expect(store.availabilityAsks).toBe(1);
+      expect(store.delegateInstalls).toBe(n);
+    },
+  );
+});
+
+describe('loadProducts', () => {
+  beforeEach(() => install());
+
+  it('answers an empty list without asking the store', async () => {
+    const reply = await ZIAP.getInstance().loadProducts([]);
+    expect(reply).toEqual({ status: 1, msg: '商品productIds不能为空' });
+    expect(store.queries).toEqual([]);
+  });
+
+  it('lists two of three, asking once for an identifier given twice', async () => {
+    const iap = ZIAP.getInstance();
+    const reply = await iap.loadProducts(['coins_6', 'unknown', 'coins_30', 'coins_6']);
+    expect(reply).toEqual({ status: 0, msg: '获取IAP商品成功', data: 2 });
+    expect(store.queries).toEqual([['coins_6', 'unknown', 'coins_30']]);
+    expect(iap.products.map((p) => p.id)).toEqual(['coins_6', 'coins_30']);
+  });
+
+  it.each([
+    ['nothing found', '获取IAP商品为空', () => undefined],
+    [
+      'a store error',
+      '获取IAP商品出错：Cannot connect to iTunes Store',
+      () => {
+        store.queryError = { code: 'SKErrorDomain#0', message: 'Cannot connect to iTunes Store' };
+      },
+    ],
+  ])('answers %s and keeps the earlier products', async (_case, msg, arrange) => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    const earlier = iap.products;
+    arrange();
+    const reply = await iap.loadProducts(['unknown']);
+    expect(reply).toEqual({ status: 1, msg });
+    expect(iap.products).toBe(earlier);
+  });
+
+  it('fails when the store query raises', async () => {
+    store.queryFailure = new Error('products request lost');
+    await expect(ZIAP.getInstance().loadProducts(['coins_6'])).rejects.toThrow(
+      'products request lost',
+    );
+  });
+
+  it('fails on an identifier that is not text, before asking the store', async () => {
+    await expect(ZIAP.getInstance().loadProducts(['coins_6', 6])).rejects.toThrow(TypeError);
+    expect(store.queries).toEqual([]);
+  });
+
+  it('answers an unavailable store without asking it for products', async () => {
+    store.available = false;
+    const reply = await ZIAP.getInstance().loadProducts(['coins_6']);
+    expect(reply).toEqual({ status: 1, msg: 'IAP服务不可用' });
+    expect(store.queries).toEqual([]);
+  });
+});
+
+describe('the store of every platform but iOS', () => {
+  const { createStoreClient } = jest.requireActual<typeof import('../../platform/store_client')>(
+    '../../platform/store_client/index.ts',
+  );
+
+  it('reports itself unavailable, so listing answers so and nothing can be bought', async () => {
+    const unavailable = createStoreClient();
+    install({ os: 'android', store: unavailable });
+    const iap = ZIAP.getInstance();
+    await settle();
+    expect(await unavailable.isAvailable()).toBe(false);
+    expect(await iap.loadProducts(['coins_6'])).toEqual({ status: 1, msg: 'IAP服务不可用' });
+    expect(await iap.buy('coins_6', '1024')).toBeUndefined();
+    expect(log).toEqual(['toast 充值出错']);
+  });
+});
+
+describe('buy', () => {
+  beforeEach(() => install());
+
+  it('starts a consumable purchase of a listed product carrying the order number', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6', 'coins_30']);
+    expect(await iap.buy('coins_30', '1024')).toBe(true);
+    expect(store.bought).toEqual([
+      { productDetails: iap.products[1], applicationUserName: '1024' },
+    ]);
+    expect(log).toEqual(['buy coins_30 1024']);
+  });
+
+  it('answers the store refusing the request', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    store.buyAnswer = false;
+    expect(await iap.buy('coins_6', '7')).toBe(false);
+    expect(crash.captured).toEqual([]);
+  });
+
+  it.each([undefined, null])(
+    'answers false without an identifier (%s) and shows nothing',
+    async (id) => {
+      const iap = ZIAP.getInstance();
+      await iap.loadProducts(['coins_6']);
+      expect(await iap.buy(id, '1024')).toBe(false);
+      expect(log).toEqual([]);
+      expect(store.bought).toEqual([]);
+      expect(crash.captured).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['before any listing', [] as string[], 'coins_6'],
+    ['of a product the last listing did not return', ['coins_30'], 'coins_6'],
+  ])('shows the failure and reports it %s', async (_case, listed, id) => {
+    const iap = ZIAP.getInstance();
+    if (listed.length > 0) await iap.loadProducts(listed);
+    expect(await iap.buy(id, '1024')).toBeUndefined();
+    expect(log).toEqual(['toast 充值出错']);
+    expect(store.bought).toEqual([]);
+    expect(crash.captured).toHaveLength(1);
+    expect((crash.captured[0] as Error).stack).toEqual(expect.any(String));
+  });
+
+  it('shows the failure and reports it when the store raises', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    const failure = new Error('payment queue gone');
+    store.buyAnswer = failure;
+    expect(await iap.buy('coins_6', '1024')).toBeUndefined();
+    expect(log).toEqual(['toast 充值出错']);
+    expect(crash.captured).toEqual([failure]);
+  });
+});
+
+describe('purchase updates', () => {
+  beforeEach(() => install());
+
+  it('shows the masked overlay while pending, then dismisses and completes when cancelled', async () => {
+    ZIAP.getInstance();
+    const pending = purchase({ status: 'pending' });
+    store.deliver([pending]);
+    await settle();
+    expect(log).toEqual(['loading 处理中... masked']);
+    expect(store.completed).toEqual([]);
+
+    const cancelled = { ...pending, status: 'canceled' as const, pendingCompletePurchase: true };
+    store.deliver([cancelled]);
+    await settle();
+    expect(log).toEqual([
+      'loading 处理中... masked',
+      'dismiss',
+      `complete ${pending.transactionKey}`,
+    ]);
+    expect(store.unfinished()).toEqual([]);
+    expect(net.calls).toEqual([]);
+  });
+
+  it('dismisses and completes a failed purchase without confirming it', async () => {
+    const failed = purchase({
+      status: 'error',
+      error: { code: 'SKErrorDomain#0', message: 'unknown' },
+    });
+    await ZIAP.getInstance().listenToPurchaseUpdated([failed]);
+    expect(log).toEqual(['dismiss', `complete ${failed.transactionKey}`]);
+    expect(net.calls).toEqual([]);
+  });
+
+  it('over the wallet page: confirms, goes back with true, then the toast, then completion', async () => {
+    navigator.previous = '/browser/user/wallet';
+    const bought = purchase({ applicationUsername: '1024', verificationData: 'UkVDRUlQVA==' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    expect(net.calls).toEqual([
+      {
+        method: 'post',
+        path: '/business/ios/pay',
+        params: { orderNo: '1024', verificationData: 'UkVDRUlQVA==' },
+        type: JsonType.bool,
+      },
+    ]);
+    expect(log).toEqual([
+      'post 1024',
+      'back true',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(crash.captured).toEqual([]);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['/browser/user/wallet?tab=1', true],
+    ['/browser/user/profile', false],
+    ['/', false],
+    [undefined, false],
+  ])('with %s below goes back: %s', async (previous, goesBack) => {
+    navigator.previous = previous;
+    const bought = purchase();
+    await ZIAP.getInstance().listenToPurchaseUpdated([bought]);
+    expect(log.includes('back true')).toBe(goesBack);
+    expect(log.slice(-3)).toEqual([
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+  });
+
+  it('confirms a restored purchase again, like a new one', async () => {
+    const restored = purchase({ status: 'restored', applicationUsername: '2048' });
+    await ZIAP.getInstance().listenToPurchaseUpdated([restored]);
+    expect(net.calls.map((p) => p.params)).toEqual([
+      { orderNo: '2048', verificationData: restored.verificationData },
+    ]);
+    expect(store.completed).toEqual([restored]);
+  });
+
+  it('sends an absent order number as null', async () => {
+    await ZIAP.getInstance().listenToPurchaseUpdated([purchase({ applicationUsername: null })]);
+    expect(net.calls[0].params).toEqual({ orderNo: null, verificationData: 'TUlJU0FSZWNlaXB0' });
+  });
+
+  it('handles the purchases of one update strictly one after another', async () => {
+    const first = purchase({ applicationUsername: 'A' });
+    const second = purchase({ applicationUsername: 'B' });
+    let releaseFirst!: () => void;
+    payAnswer = (call) =>
+      call.params?.orderNo === 'A'
+        ? new Promise((resolve) => {
+            releaseFirst = () => resolve(true);
+          })
+        : Promise.resolve(true);
+    ZIAP.getInstance();
+    store.deliver([first, second]);
+    await settle();
+    expect(log).toEqual(['post A']);
+    releaseFirst();
+    await settle();
+    expect(log).toEqual([
+      'post A',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${first.transactionKey}`,
+      'post B',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${second.transactionKey}`,
+    ]);
+  });
+
+  it('goes on with the next purchase when completing one fails, and reports it', async () => {
+    const failure = new Error('finishTransaction failed');
+    const cancelled = purchase({ status: 'canceled' });
+    const bought = purchase();
+    const complete = store.completePurchase.bind(store);
+    store.completePurchase = async (p: PurchaseDetails) => {
+      if (p === cancelled) throw failure;
+      return complete(p);
+    };
+    await ZIAP.getInstance().listenToPurchaseUpdated([cancelled, bought]);
+    expect(crash.captured).toEqual([failure]);
+    expect(store.completed).toEqual([bought]);
+  });
+
+  it('keeps listening after a stream error and cancels when the stream ends', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    ZIAP.getInstance();
+    store.failStream(new Error('observer hiccup'));
+    expect(store.resumes).toBe(1);
+    const bought = purchase();
+    store.deliver([bought]);
+    await settle();
+    expect(store.completed).toEqual([bought]);
+
+    store.endStream();
+    expect(store.listenerCount).toBe(0);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('a confirmation that does not go through', () => {
+  beforeEach(() => install());
+
+  it.each([
+    ['refused by the API host', async () => new ErrorEntity()],
+    [
+      'raising',
+      async () => {
+        throw new TypeError('reply is not an envelope');
+      },
+    ],
+  ])('%s: shows the failure, reports it and leaves the purchase unfinished', async (_c, answer) => {
+    navigator.previous = '/browser/user/wallet';
+    payAnswer = answer;
+    const bought = purchase();
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    expect(log).toEqual(['post 1024', 'toast 充值出错']);
+    expect(crash.captured).toHaveLength(1);
+    expect(store.completed).toEqual([]);
+    expect(store.unfinished()).toEqual([bought]);
+  });
+
+  it('is confirmed and completed on the next start, when the store delivers it again', async () => {
+    payAnswer = async () => new ErrorEntity();
+    const bought = purchase({ applicationUsername: '4096' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    expect(store.unfinished()).toEqual([bought]);
+
+    // The process ends and starts again.
+    ZIAP._reset();
+    store.restart();
+    log.length = 0;
+    payAnswer = async () => true;
+    ZIAP.getInstance();
+    await settle();
+    expect(log).toEqual([
+      'post 4096',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(store.unfinished()).toEqual([]);
+  });
+});
+
+describe('a transaction delivered again while its confirmation is in flight', () => {
+  beforeEach(() => install());
+
+  it.each([
+    ['the same handle', (p: PurchaseDetails) => ({ ...p })],
+    [
+      'a new handle of the same transaction',
+      (p: PurchaseDetails) => ({ ...p, transactionKey: 'x' }),
+    ],
+  ])('through %s, waits for that confirmation: one success, one finish', async (_how, again) => {
+    let release!: (answer: unknown) => void;
+    payAnswer = () => new Promise((resolve) => (release = resolve));
+    const bought = purchase({ applicationUsername: '512' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    store.deliver([again(bought)]);
+    await settle();
+    expect(log).toEqual(['post 512']);
+    release(true);
+    await settle();
+    expect(log).toEqual([
+      'post 512',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(store.completed).toEqual([bought]);
+  });
+
+  it('shares a failed outcome too: one failure shown, left for the next delivery', async () => {
+    let release!: (answer: unknown) => void;
+    payAnswer = () => new Promise((resolve) => (release = resolve));
+    const bought = purchase({ applicationUsername: '512' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    store.deliver([{ ...bought }]);
+    await settle();
+    release(new ErrorEntity());
+    await settle();
+    expect(log).toEqual(['post 512', 'toast 充值出错']);
+    expect(store.completed).toEqual([]);
+    // Nothing in flight any more: the next delivery is confirmed anew.
+    payAnswer = async () => true;
+    store.deliver([{ ...bought }]);
+    await settle();
+    expect(log.slice(2)).toEqual([
+      'post 512',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+  });
+});
+
+describe('order numbers the store loses', () => {
+  beforeEach(() => install());
+
+  const records = () => JSON.parse(prefs.disk.get(ORDER_RECORDS_KEY) ?? '[]');
+
+  /** The process ends and starts again: memory goes, the storage and the store's queue stay. */
+  async function restart(): Promise<void> {
+    ZIAP._reset();
+    store.restart();
+    ZLocalStorage._close();
+    await ZLocalStorage.init();
+    log.length = 0;
+  }
+
+  it('a purchase started here and delivered without its order number after a restart', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    expect(await iap.buy('coins_6', 'A-1')).toBe(true);
+    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'A-1', transactionId: null }]);
+    await restart();
+    ZIAP.getInstance();
+    const bought = purchase({ purchaseID: 'T-1', applicationUsername: null });
+    store.deliver([bought]);
+    await settle();
+    expect(log).toEqual([
+      'post A-1',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    expect(records()).toEqual([]);
+  });
+
+  it('is found by its transaction once delivered, even beside another start of that product', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    await iap.buy('coins_6', 'A-1');
+    await iap.buy('coins_6', 'B-2');
+    // B's transaction arrives with its name, and its confirmation never answers.
+    payAnswer = () => new Promise(() => undefined);
+    store.deliver([purchase({ purchaseID: 'T-B', applicationUsername: 'B-2' })]);
+    await settle();
+    expect(log).toEqual(['buy coins_6 A-1', 'buy coins_6 B-2', 'post B-2']);
+
+    await restart();
+    payAnswer = async () => true;
+    ZIAP.getInstance();
+    store.deliver([purchase({ purchaseID: 'T-B', applicationUsername: null })]);
+    await settle();
+    expect(log[0]).toBe('post B-2');
+    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'A-1', transactionId: null }]);
+  });
+
+  it.each([
+    ['the store refuses it', false],
+    ['the store raises', new Error('payment queue gone')],
+  ])('keeps nothing of a purchase that does not start: %s', async (_how, answer) => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    store.buyAnswer = answer;
+    await iap.buy('coins_6', 'C-3');
+    expect(records()).toEqual([]);
+  });
+
+  it('forgets the order number of a cancelled purchase', async () => {
+    const iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    await iap.buy('coins_6', 'D-4');
+    store.deliver([purchase({ status: 'canceled', purchaseID: null, applicationUsername: 'D-4' })]);
+    await settle();
+    expect(records()).toEqual([]);
+  });
+});
+
+describe('with the devhost API', () => {
+  let api: ApiServer;
+
+  const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const appFetch = globals.fetch;
+
+  beforeAll(async () => {
+    // Under Jest, Expo's fetch has no native side; Node's own reaches the loopback server.
+    if (globals.originalfetch) globals.fetch = globals.originalfetch;
+    api = await startApiServer();
+  });
+  afterAll(async () => {
+    globals.fetch = appFetch;
+    await api.close();
+  });
+
+  beforeEach(() => {
+    api.reset();
+    install();
+    restores.push(
+      ZNet._setInstanceForTesting(
+        new ZNet({
+          apiHost: api.url,
+          apiTimeoutMs: 30000,
+          readToken: () => 'user-token',
+          logger: false,
+        }),
+      ),
+    );
+  });
+
+  function payRequests() {
+    return api.received.filter((r) => r.method === 'POST' && r.path === '/business/ios/pay');
+  }
+
+  /** Waits for the reply to travel over loopback; gives up after a few thousand turns. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 4000 && !done(); turn += 1) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 1));
+    }
+  }
+
+  it('posts the order number and the receipt with the token, then completes', async () => {
+    navigator.previous = '/browser/user/wallet';
+    const bought = purchase({ applicationUsername: '1024', verificationData: 'UkVDRUlQVA==' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await until(() => store.completed.length === 1);
+    const [request] = payRequests();
+    expect(JSON.parse(request.body)).toEqual({ orderNo: '1024', verificationData: 'UkVDRUlQVA==' });
+    expect(request.headers.authorization).toBe('user-token');
+    expect(request.query).toEqual({});
+    expect(log).toEqual([
+      'back true',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+  });
+
+  it('confirms a restored purchase again', async () => {
+    const bought = purchase({ applicationUsername: '77' });
+    const restored = purchase({ status: 'restored', applicationUsername: '77' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await until(() => store.completed.length === 1);
+    store.deliver([restored]);
+    await until(() => store.completed.length === 2);
+    expect(payRequests().map((r) => JSON.parse(r.body).orderNo)).toEqual(['77', '77']);
+  });
+
+  it.each<[string, Partial<ApiSwitches>]>([
+    ['an error code', { code: 401 }],
+    ['an error status', { status: 500 }],
+    ['a reply that is not an envelope', { text: true }],
+  ])('on %s leaves the purchase unfinished until the next start confirms it', async (_c, fault) => {
+    Object.assign(api.switches, fault);
+    const bought = purchase({ applicationUsername: '4096' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await until(() => crash.captured.length === 1);
+    expect(log).toEqual(['toast 充值出错']);
+    expect(store.unfinished()).toEqual([bought]);
+
+    // The API host recovers; the app starts again and StoreKit delivers the purchase anew.
+    api.reset();
+    ZIAP._reset();
+    store.restart();
+    log.length = 0;
+    ZIAP.getInstance();
+    await until(() => store.completed.length === 1);
+    expect(payRequests().map((r) => JSON.parse(r.body))).toEqual([
+      { orderNo: '4096', verificationData: bought.verificationData },
+    ]);
+    expect(log).toEqual(['dismiss', 'toast 充值成功', `complete ${bought.transactionKey}`]);
+    expect(store.unfinished()).toEqual([]);
+  });
+});

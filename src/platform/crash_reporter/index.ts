@@ -1,0 +1,34 @@
+import { definePort } from '../port';
+
+export interface CrashReporterOptions {
+  dsn: string;
+  tracesSampleRate: number;
+  enableAutoSessionTracking: boolean;
+  enableNativeCrashHandling: boolean;
+  enableAutoPerformanceTracing: boolean;
+  tracesSampler: (context: unknown) => number;
+}
+
+export interface CrashReporter {
+  /** Starts the reporter; every error reported from then on is sent. */
+  init(options: CrashReporterOptions): void;
+  /** Reports an error with its stack trace. */
+  captureException(error: unknown): void;
+  /** Wraps the root component so that render errors are reported. */
+  wrap<P extends object>(component: React.ComponentType<P>): React.ComponentType<P>;
+}
+
+// Required lazily: the reporting library starts timers as soon as it loads.
+export const crashReporterPort = definePort<CrashReporter>(() => {
+  const { SentryCrashReporter } = require('./sentry') as typeof import('./sentry');
+  return new SentryCrashReporter();
+});
+
+/** Reports an error without letting the report itself throw. */
+export function reportError(error: unknown): void {
+  try {
+    crashReporterPort.get().captureException(error);
+  } catch (reportFailure) {
+    console.error('crash report failed', reportFailure, error);
+  }
+}

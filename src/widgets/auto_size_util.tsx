@@ -1,0 +1,158 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
+
+import { devicePort } from '../platform/device';
+import { AppThemeContext, useAppTheme } from '../utils/theme_context';
+
+export interface Insets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What every page reads about the screen. */
+export interface MediaData {
+  size: { width: number; height: number };
+  devicePixelRatio: number;
+  textScaleFactor: number;
+  /** Areas covered by the keyboard and the like. */
+  viewInsets: Insets;
+  /** Safe-area insets, reduced where the keyboard covers them. */
+  padding: Insets;
+  /** Safe-area insets, not reduced by the keyboard. */
+  viewPadding: Insets;
+}
+
+export interface PlatformMedia {
+  textScaleFactor: number;
+  keyboardHeight: number;
+  safeArea: EdgeInsets;
+}
+
+const zero: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+const MediaDataContext = createContext<MediaData>({
+  size: { width: 300, height: 800 },
+  devicePixelRatio: 3.0,
+  textScaleFactor: 1,
+  viewInsets: zero,
+  padding: zero,
+  viewPadding: zero,
+});
+
+export class AutoSizeUtil {
+  static readonly screenWidth = 300;
+  static readonly screenHeight = 800;
+  static readonly devicePixelRatio = 3.0;
+
+  /** A length in the platform's logical pixels, in the adapter's. */
+  static getRealSize(value: number): number {
+    return value / (AutoSizeUtil.devicePixelRatio / devicePort.get().pixelRatio());
+  }
+
+  /** The fixed media data built from what the platform reports. */
+  static adaptMedia(platform: PlatformMedia): MediaData {
+    const real = AutoSizeUtil.getRealSize;
+    const keyboard = platform.keyboardHeight;
+    const safe = platform.safeArea;
+    return {
+      size: { width: AutoSizeUtil.screenWidth, height: AutoSizeUtil.screenHeight },
+      devicePixelRatio: AutoSizeUtil.devicePixelRatio,
+      textScaleFactor: platform.textScaleFactor,
+      viewInsets: { left: 0, top: 0, right: 0, bottom: real(keyboard) },
+      padding: {
+        left: safe.left,
+        top: real(safe.top),
+        right: safe.right,
+        bottom: real(Math.max(0, safe.bottom - keyboard)),
+      },
+      viewPadding: {
+        left: safe.left,
+        top: real(safe.top),
+        right: safe.right,
+        bottom: real(safe.bottom),
+      },
+    };
+  }
+
+  static appBuilder(child: ReactNode): ReactNode {
+    return <AdaptedMedia>{AutoSizeUtil._adapterTheme(child)}</AdaptedMedia>;
+  }
+
+  static _adapterTheme(child: ReactNode): ReactNode {
+    return <ThemeCopy>{child}</ThemeCopy>;
+  }
+}
+
+/** Re-provides an unchanged copy of the theme in effect, so pages below read the same look. */
+function ThemeCopy({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <AppThemeContext.Provider value={theme === undefined ? undefined : { ...theme }}>
+      {children}
+    </AppThemeContext.Provider>
+  );
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function AdaptedMedia({ children }: { children: ReactNode }) {
+  const { fontScale } = useWindowDimensions();
+  const safeArea = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const media = AutoSizeUtil.adaptMedia({ textScaleFactor: fontScale, keyboardHeight, safeArea });
+  return <MediaDataContext.Provider value={media}>{children}</MediaDataContext.Provider>;
+}
+
+/** The adapted media data of the page being rendered. */
+export function useMediaData(): MediaData {
+  return useContext(MediaDataContext);
+}
+
+export { MediaDataContext };
+
+export type Edge = 'top' | 'right' | 'bottom' | 'left';
+
+/** Keeps its content clear of the status bar, notches and system bars, by the adapted insets. */
+export function SafeArea({
+  edges = ['top', 'right', 'bottom', 'left'],
+  children,
+  style,
+}: {
+  edges?: readonly Edge[];
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { padding } = useMediaData();
+  return (
+    <View
+      style={[
+        { flex: 1 },
+        style,
+        {
+          paddingTop: edges.includes('top') ? padding.top : 0,
+          paddingRight: edges.includes('right') ? padding.right : 0,
+          paddingBottom: edges.includes('bottom') ? padding.bottom : 0,
+          paddingLeft: edges.includes('left') ? padding.left : 0,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}

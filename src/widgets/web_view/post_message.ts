@@ -1,6 +1,0 @@
-import { javaScriptStringLiteral } from './bridge/encode';
-
-/** The script that posts the window message `{method}` with target origin "*" to the page. */
-export function buildPostMessageScript(method: string): string {
-  return `(function(){window.postMessage({method:${javaScriptStringLiteral(method)}},'*');})();true;`;
-}
