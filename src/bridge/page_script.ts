@@ -1,4 +1,4 @@
-import { BRIDGE_OBJECT_NAME } from '../../../../packages/bridge-client/src/protocol';
+import { BRIDGE_OBJECT_NAME } from '../../packages/bridge-client/src/protocol';
 
 /** Name of the page-side object: `window.norvane.callHandler(name, ...args)`. */
 export const bridgeObjectName = BRIDGE_OBJECT_NAME;
