@@ -149,12 +149,20 @@ function formatBody(data: unknown): string[] {
 
 // ---- the interceptor ----------------------------------------------------------------------
 
+// Worked out once per request, when it is written, and reused for its reply or error.
+const addresses = new WeakMap<InternalAxiosRequestConfig, string>();
+
 function address(config: InternalAxiosRequestConfig): string {
-  try {
-    return axios.getUri(config);
-  } catch {
-    return `${config.baseURL ?? ''}${config.url ?? ''}`;
+  let known = addresses.get(config);
+  if (known === undefined) {
+    try {
+      known = axios.getUri(config);
+    } catch {
+      known = `${config.baseURL ?? ''}${config.url ?? ''}`;
+    }
+    addresses.set(config, known);
   }
+  return known;
 }
 
 function headerLines(config: InternalAxiosRequestConfig, options: RequestLoggerOptions): string[] {
@@ -226,7 +234,8 @@ function logResponse(response: AxiosResponse, options: RequestLoggerOptions): vo
 
 function errorKind(error: unknown): string {
   if (error instanceof AxiosError) {
-    if (RequestTimer.of(error.config)?.timedOut) return 'receive timeout';
+    const timedOut = RequestTimer.of(error.config)?.timedOut;
+    if (timedOut) return `${timedOut} timeout`;
     if (error.response) return 'bad response';
     return error.code ?? 'unknown';
   }
@@ -238,7 +247,9 @@ function logError(error: unknown, options: RequestLoggerOptions): void {
   const texts = [`kind: ${errorKind(error)}`];
   const timer = RequestTimer.of(config);
   const message = timer?.timedOut
-    ? `no reply data within ${timer.limitMs} ms`
+    ? timer.timedOut === 'connect'
+      ? `no reply headers within ${timer.connectMs} ms`
+      : `no reply data within ${timer.receiveMs} ms`
     : error instanceof Error
       ? error.message
       : String(error);

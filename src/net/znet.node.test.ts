@@ -7,6 +7,7 @@ import { MomentTab } from '../model/moment_tab';
 import { ErrorEntity } from './entity/error';
 import { JsonType } from './entity/factory';
 import { logWidth } from './request_logger';
+import { caseWindowMs, startTimedServer, timingCases } from './testing/timed_server';
 import { ZNet, type ZNetOptions } from './znet';
 
 let api: ApiServer;
@@ -56,6 +57,7 @@ describe('the Authorization header', () => {
     ['a plain token', 'tok-9f8e7d'],
     ['a token with a scheme word in it', 'Bearer abc'],
     ['a token with quotes and backslashes', 'a"b\\c d'],
+    ['a token with blanks and tabs inside', 'a b\tc'],
     ['a long token', 'L'.repeat(300)],
   ])('is %s exactly as stored, on GET and POST', async (_name, stored) => {
     token = stored;
@@ -69,6 +71,9 @@ describe('the Authorization header', () => {
     ['partly outside Latin-1', 'tok令9f'],
     ['with a line break', 'tok\r\nX-Injected: 1'],
     ['with a control character', 'tok\u0000'],
+    ['with a leading blank', ' tok'],
+    ['with a trailing tab', 'tok\t'],
+    ['of blanks only', '   '],
   ])('is never sent altered: a token %s fails the call unsent', async (_name, stored) => {
     token = stored;
     expect(await latestVersion()).toBeInstanceOf(ErrorEntity);
@@ -211,13 +216,68 @@ describe('failures answered as ErrorEntity', () => {
   test('a silent server is given up on, and the log says why', async () => {
     api.switches.silent = true;
     expect(await latestVersion(client({ apiTimeoutMs: 200 }))).toBeInstanceOf(ErrorEntity);
-    expect(logs.join('\n')).toContain('kind: receive timeout');
+    expect(logs.join('\n')).toContain('kind: connect timeout');
   });
+
+  test.each(timingCases)(
+    'the connect window lasts until the headers, the receive window between pieces: %s',
+    async (_name, plan, outcome) => {
+      const timed = await startTimedServer();
+      try {
+        timed.plan = plan;
+        const answer = await latestVersion(
+          client({ apiHost: timed.url, apiTimeoutMs: caseWindowMs }),
+        );
+        if (outcome === 'answer') expect(answer).toBeInstanceOf(VersionModel);
+        else {
+          expect(answer).toBeInstanceOf(ErrorEntity);
+          expect(logs.join('\n')).toContain(`kind: ${outcome}`);
+        }
+      } finally {
+        await timed.close();
+      }
+    },
+  );
 
   test('a slow reply that keeps arriving is received in full: the time-out counts silence', async () => {
     // Ten pieces 120 ms apart take longer than the time-out, but no gap comes near it.
     api.switches.slow = { delayMs: 0, chunkMs: 120, chunks: 10 };
     expect(await menuList(client({ apiTimeoutMs: 900 }))).toHaveLength(3);
+  });
+});
+
+describe('a key given twice in a reply', () => {
+  const record = '"content":"c","type":"ALERT","url":"u"';
+  test.each([
+    ['msg', `{"code":200,"msg":"a","msg":"b","data":{${record},"version":"1"}}`, '1'],
+    [
+      'code, the last 200',
+      `{"code":401,"code":200,"msg":"","data":{${record},"version":"1"}}`,
+      '1',
+    ],
+    ['code, the last 401', `{"code":200,"code":401,"msg":"","data":null}`, ErrorEntity],
+    [
+      'a field of the record',
+      `{"code":200,"msg":"","data":{${record},"version":"1","version":"2"}}`,
+      '2',
+    ],
+    [
+      'code, the last 200.0',
+      `{"code":200,"code":200.0,"msg":"","data":null}`,
+      /"code" must be a 64-bit/,
+    ],
+  ])('%s: the last value counts', async (_name, body, expected) => {
+    const timed = await startTimedServer();
+    try {
+      timed.plan = { headersAfterMs: 0, pieces: [0], ends: true, body };
+      const net = client({ apiHost: timed.url });
+      if (expected instanceof RegExp) await expect(latestVersion(net)).rejects.toThrow(expected);
+      else if (expected === ErrorEntity)
+        expect(await latestVersion(net)).toBeInstanceOf(ErrorEntity);
+      else expect(((await latestVersion(net)) as VersionModel).version).toBe(expected);
+    } finally {
+      await timed.close();
+    }
   });
 });
 

@@ -11,13 +11,14 @@ import type { EntityType } from './entity/factory';
 import { BaseListEntity } from './entity/list';
 import { decodeJson } from '../utils/json';
 import { installRequestLogger } from './request_logger';
+import { replyWatchingAdapter } from './reply_watch';
 import { RequestTimer } from './request_timer';
 
 /** What the client is built from; the app takes it from its build settings and stored token. */
 export interface ZNetOptions {
   /** Base URL; paths are appended to it. */
   apiHost: string;
-  /** Connect and receive time-out in milliseconds (the build setting of the same name). */
+  /** Connect time-out and receive time-out, each, in milliseconds (the build setting). */
   apiTimeoutMs: number;
   /** The stored login token, read at the start of every `request`. */
   readToken: () => string;
@@ -48,8 +49,15 @@ export interface ZNetApi {
 
 const jsonContentType = 'application/json; charset=utf-8';
 const maxRedirects = 5;
-// What a header value can carry: axios strips every other character before sending.
+// What a header value can carry: axios strips every other character before sending, and
+// blanks and tabs at either end.
 const headerValueChars = /^[\t\x20-\x7e\x80-\xff]*$/;
+const blankEnds = /^[\t ]|[\t ]$/;
+
+/** Whether the token would arrive exactly as stored in an `Authorization` header. */
+function canSendToken(token: string): boolean {
+  return headerValueChars.test(token) && !blankEnds.test(token);
+}
 
 function isJsonMimeType(contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false;
@@ -111,7 +119,9 @@ export class ZNet implements ZNetApi {
   }
 
   private static _createClient(options: ZNetOptions): AxiosInstance {
+    const adapter = replyWatchingAdapter();
     const client = createAxios({
+      ...(adapter ? { adapter } : {}),
       baseURL: options.apiHost,
       // Time-outs are kept by RequestTimer, identically on every platform.
       timeout: 0,
@@ -174,7 +184,7 @@ export class ZNet implements ZNetApi {
     type: EntityType<T>,
   ): Promise<T | null | ErrorEntity> {
     const token = this._options.readToken();
-    if (token !== '' && !headerValueChars.test(token)) {
+    if (token !== '' && !canSendToken(token)) {
       // Sent, it would arrive as another credential (or none): the call cannot be made.
       return this.createErrorEntity(new TypeError('the stored token cannot be sent in a header'));
     }
@@ -215,7 +225,7 @@ export class ZNet implements ZNetApi {
     data: string | undefined,
     headers: RawAxiosRequestHeaders,
   ): Promise<AxiosResponse | ErrorEntity> {
-    const timer = new RequestTimer(this._options.apiTimeoutMs);
+    const timer = new RequestTimer(this._options.apiTimeoutMs, this._options.apiTimeoutMs);
     timer.start();
     try {
       return await this._client.request({

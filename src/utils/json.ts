@@ -5,8 +5,11 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * 64-bit values survive; plain JavaScript numbers cannot promise either.
  */
 export function decodeJson(text: string): unknown {
-  return parse(text);
+  return parse(text, undefined, { onDuplicateKey: lastValueCounts });
 }
+
+// A key given twice keeps its last value, as JSON.parse and the platforms' JSON readers do.
+const lastValueCounts = ({ newValue }: { newValue: unknown }) => newValue;
 
 /** Compact JSON of a decoded reply, numbers exactly as they arrived. */
 export function encodeJson(value: unknown): string {

@@ -1,0 +1,1 @@
+export { xhrWatchingAdapter as replyWatchingAdapter } from './reply_watch_xhr';
