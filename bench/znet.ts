@@ -1,92 +1,104 @@
 /**
- * Requests per second of ZNet.get against the local API host on loopback, beside bare axios on
- * the same server, with the request logger on (its text formatted, then dropped) and off.
+ * Time per request of ZNet.get against the local API host on loopback, beside bare axios on the
+ * same server, with the request logger on (its text formatted, then dropped) and off: in Node
+ * (axios's http adapter) and in Chromium (its XHR adapter, the one the phone uses).
  */
-import { create as createAxios } from 'axios';
+import path from 'node:path';
 
-import { startApiServer } from '../devhost/api';
-import { VersionModel } from '../src/model/version_model';
-import { ErrorEntity } from '../src/net/entity/error';
-import { ZNet } from '../src/net/znet';
+import { launchChromium } from '../e2e/harness/chromium';
+import { startApiServer, type ApiServer } from '../devhost/api';
+import { buildBrowserNet } from '../src/net/testing/browser_bundle';
+import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
-const path = '/public/getLatestVersion';
-const rounds = Number(process.env.ROUNDS ?? 3);
+const rounds = Number(process.env.ROUNDS ?? 5);
 const perRound = Number(process.env.REQUESTS ?? 2000);
+const concurrencies = [1, 16];
+const token = 'bench-token-0123456789';
 
-type Call = () => Promise<unknown>;
+type RunOne = (variant: Variant, count: number, concurrency: number) => Promise<number>;
 
-async function run(call: Call, count: number, concurrency: number): Promise<number> {
-  let next = 0;
-  const worker = async () => {
-    while (next < count) {
-      next += 1;
-      await call();
+const goals: Partial<Record<Variant, number>> = {
+  'ZNet.get, logger off': 1.1,
+  'ZNet.get, logger on': 1.3,
+};
+
+/** Best (lowest) time per request of each variant, rounds interleaved so drift hits all alike. */
+async function measure(engine: string, api: ApiServer, runOne: RunOne): Promise<void> {
+  for (const concurrency of concurrencies) {
+    const best = new Map<Variant, number>();
+    for (let round = 0; round < rounds; round++) {
+      for (const variant of variants) {
+        await runOne(variant, Math.min(200, perRound), concurrency); // warm-up
+        const us = await runOne(variant, perRound, concurrency);
+        best.set(variant, Math.min(best.get(variant) ?? Infinity, us));
+        api.received.splice(0);
+      }
     }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return (count / (performance.now() - started)) * 1000;
+    const peer = best.get('bare axios.get')!;
+    console.log(`\n${engine}, concurrency ${concurrency}`);
+    console.log(`${'variant'.padEnd(24)}${'µs/req'.padStart(10)}${'vs bare'.padStart(10)}`);
+    for (const variant of variants) {
+      const us = best.get(variant)!;
+      console.log(
+        `${variant.padEnd(24)}${us.toFixed(1).padStart(10)}${(us / peer).toFixed(2).padStart(10)}`,
+      );
+    }
+    for (const [variant, goal] of Object.entries(goals) as [Variant, number][]) {
+      const ours = best.get(variant)!;
+      const result = {
+        figure: `${variant} vs bare axios.get, ${engine}, concurrency ${concurrency}`,
+        ours: Number(ours.toFixed(2)),
+        peer: Number(peer.toFixed(2)),
+        ratio: Number((ours / peer).toFixed(3)),
+        goal: `≤ ${goal} ×`,
+        unit: 'µs/request',
+      };
+      console.log(`BENCH_RESULT ${JSON.stringify(result)}`);
+    }
+  }
 }
 
 async function main(): Promise<void> {
   const api = await startApiServer({ port: 0 });
-  const token = 'bench-token-0123456789';
-  const bare = createAxios({ baseURL: api.url });
-  let logged = 0;
-  const quiet = new ZNet({
-    apiHost: api.url,
-    apiTimeoutMs: 30000,
-    readToken: () => token,
-    logger: false,
-  });
-  const logging = new ZNet({
-    apiHost: api.url,
-    apiTimeoutMs: 30000,
-    readToken: () => token,
-    log: (block) => {
-      logged += block.length;
-    },
-  });
+  try {
+    console.log(`ZNet.get on loopback: ${rounds} rounds of ${perRound} requests, best round shown`);
 
-  const variants: [string, Call][] = [
-    ['bare axios.get', () => bare.get(path, { headers: { Authorization: token } })],
-    ['ZNet.get, logger off', () => quiet.get(path, undefined, VersionModel)],
-    ['ZNet.get, logger on', () => logging.get(path, undefined, VersionModel)],
-  ];
+    console.log(`node ${process.version}`);
+    const calls = benchCalls(api.url, token);
+    await measure('Node http adapter', api, (variant, count, concurrency) =>
+      timePerRequest(calls[variant], count, concurrency),
+    );
 
-  // Every variant must really succeed before it is timed.
-  for (const [name, call] of variants) {
-    const answer = await call();
-    if (answer instanceof ErrorEntity) throw new Error(`${name} failed`);
-  }
-
-  console.log(`ZNet.get on loopback: ${rounds} rounds of ${perRound} requests, best round shown`);
-  console.log(`node ${process.version}`);
-  for (const concurrency of [1, 16]) {
-    const best = new Map<string, number>();
-    for (let round = 0; round < rounds; round++) {
-      for (const [name, call] of variants) {
-        await run(call, Math.min(200, perRound), concurrency); // warm-up
-        const rate = await run(call, perRound, concurrency);
-        best.set(name, Math.max(best.get(name) ?? 0, rate));
-        api.received.splice(0);
-      }
-    }
-    const base = best.get('bare axios.get')!;
-    console.log(`\nconcurrency ${concurrency}`);
-    console.log(`${'variant'.padEnd(24)}${'req/s'.padStart(10)}${'vs bare'.padStart(10)}`);
-    for (const [name] of variants) {
-      const rate = best.get(name)!;
-      console.log(
-        `${name.padEnd(24)}${rate.toFixed(0).padStart(10)}${(rate / base).toFixed(2).padStart(10)}`,
+    const script = await buildBrowserNet(path.join(__dirname, 'znet_page.ts'));
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      // The page is served at the API host's own origin, so that no request needs CORS.
+      const pageUrl = `${api.url}/__znet_bench`;
+      await page.route(pageUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
       );
+      await page.goto(pageUrl);
+      await page.unroute(pageUrl);
+      await page.addScriptTag({ content: script });
+      console.log(`\n${browser.version()}`);
+      await measure('Chromium XHR adapter', api, (variant, count, concurrency) =>
+        page.evaluate(
+          ([t, v, n, c]) =>
+            (
+              globalThis as unknown as {
+                znetBench: import('./znet_page').ZNetBenchPage;
+              }
+            ).znetBench.run(location.origin, t, v, n, c),
+          [token, variant, count, concurrency] as const,
+        ),
+      );
+    } finally {
+      await browser.close();
     }
-    const off = best.get('ZNet.get, logger off')!;
-    const on = best.get('ZNet.get, logger on')!;
-    console.log(`logger on / logger off: ${(on / off).toFixed(2)}`);
+  } finally {
+    await api.close();
   }
-  console.log(`\n(${(logged / 1e6).toFixed(1)} MB of log text formatted and dropped)`);
-  await api.close();
 }
 
 main().catch((error: unknown) => {

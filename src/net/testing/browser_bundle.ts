@@ -2,12 +2,14 @@ import { build } from 'esbuild';
 import path from 'node:path';
 
 /**
- * One script with the API client and bare axios for a browser page (`window.lumaroNet`), built
- * the way the web preview resolves modules: `.web` files first, axios's browser build.
+ * One script for a browser page, built the way the web preview resolves modules: `.web` files
+ * first, axios's browser build. By default the API client's test entry (`window.lumaroNet`).
  */
-export async function buildBrowserNet(): Promise<string> {
+export async function buildBrowserNet(
+  entry = path.join(__dirname, 'browser_entry.ts'),
+): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(__dirname, 'browser_entry.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
