@@ -39,6 +39,23 @@ export interface BridgedPageOptions {
   isTrustedSource?: BridgeDispatcherOptions['isTrustedSource'];
   /** Sees each message first; answering true keeps it from the dispatcher. */
   intercept?: (data: string, source: MessageSource) => boolean;
+  /** The web view library's own injection: after the transport, before the app's script. */
+  libraryScript?: string;
+  /**
+   * What the native side makes of a message, as a platform's library reports it; null drops it
+   * there. By default: the sending frame's address and whether it is the main frame.
+   */
+  report?: (data: string, sender: Sender) => { data: string; source: MessageSource } | null;
+}
+
+/** Everything the browser knows about the frame that sent a message. */
+export interface Sender {
+  url: string | null;
+  isMainFrame: boolean;
+  /** "scheme://host:port", or "null" for an opaque origin. */
+  securityOrigin: string | null;
+  /** The address of the page in the main frame. */
+  topUrl: string | null;
 }
 
 export interface BridgedPage {
@@ -68,7 +85,7 @@ export async function openBridgedPage(
   const injected: string[] = [];
   // Which frame each script context belongs to, and where each frame is: the sender's address.
   const contextFrames = new Map<number, string>();
-  const frames = new Map<string, { url: string; isMainFrame: boolean }>();
+  const frames = new Map<string, { url: string; isMainFrame: boolean; securityOrigin: string }>();
   const inject = (script: string) => {
     injected.push(script);
     // Like injectJavaScript: into the main frame, fire and forget; a page that is gone takes
@@ -80,6 +97,7 @@ export async function openBridgedPage(
     frames.set(frame.id, {
       url: frame.url + (frame.urlFragment ?? ''),
       isMainFrame: !frame.parentId,
+      securityOrigin: frame.securityOrigin,
     });
   });
   session.on('Runtime.executionContextCreated', ({ context: created }) => {
@@ -89,19 +107,32 @@ export async function openBridgedPage(
   session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name !== BINDING) return;
     const frame = frames.get(contextFrames.get(executionContextId) ?? '');
-    const source: MessageSource = {
+    let data = payload;
+    let source: MessageSource = {
       url: frame?.url ?? null,
       isMainFrame: frame?.isMainFrame ?? false,
     };
-    if (options.intercept?.(payload, source)) return;
-    received.push({ data: payload, source });
-    dispatcher.handleMessage(payload, source);
+    if (options.report) {
+      const top = [...frames.values()].find((known) => known.isMainFrame);
+      const reported = options.report(payload, {
+        url: frame?.url ?? null,
+        isMainFrame: frame?.isMainFrame ?? false,
+        securityOrigin: frame?.securityOrigin ?? null,
+        topUrl: top?.url ?? null,
+      });
+      if (reported === null) return;
+      ({ data, source } = reported);
+    }
+    if (options.intercept?.(data, source)) return;
+    received.push({ data, source });
+    dispatcher.handleMessage(data, source);
   });
   await session.send('Page.enable');
   await session.send('Runtime.enable');
   await session.send('Runtime.addBinding', { name: BINDING });
   if (options.before) await page.addInitScript(options.before);
   if (!options.withoutTransport) await page.addInitScript(TRANSPORT_SCRIPT);
+  if (options.libraryScript) await page.addInitScript(options.libraryScript);
   if (!options.withoutBridge) await page.addInitScript(APP_USER_SCRIPT);
   if (options.after) await page.addInitScript(options.after);
   return { page, dispatcher, received, injected, inject };

@@ -166,6 +166,16 @@ describe('BridgeDispatcher', () => {
       ['no address', { isMainFrame: true }],
       ['a null address', { url: null }],
       ['about:blank', { url: 'about:blank', isMainFrame: true }],
+      ['the web host when the platform does not tell the frame', { url: host() + '/a' }],
+      [
+        'a web host page framed by a foreign page (iOS)',
+        { url: host() + '/a', origin: host(), isMainFrame: false },
+      ],
+      [
+        'a main frame whose security origin is foreign',
+        { url: host() + '/a', origin: 'https://evil.example', isMainFrame: true },
+      ],
+      ['an opaque security origin', { url: host() + '/a', origin: '', isMainFrame: true }],
     ])('refuses %s: null, logged, handler not run', async (_case, source) => {
       const calls: unknown[] = [];
       page.addJavaScriptHandler('h', (args) => calls.push(args));
@@ -177,7 +187,11 @@ describe('BridgeDispatcher', () => {
 
     it.each([
       ['the main frame', { url: host() + '/a?b=c', isMainFrame: true }],
-      ['an origin alone, as Android gives it', { url: host() }],
+      ['an origin alone, as Android gives it', { url: host(), isMainFrame: true }],
+      [
+        'by its security origin, as iOS gives it',
+        { url: host() + '/a', origin: host(), isMainFrame: true },
+      ],
     ])('accepts %s of the web host', (_case, source) => {
       expect(isTrustedBridgeSource(source)).toBe(true);
     });

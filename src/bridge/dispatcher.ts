@@ -7,7 +7,9 @@ import { bridgeObjectName, bridgeResolverName } from './page_script';
 export interface MessageSource {
   /** Address (iOS) or origin (Android) of the frame that sent the message. */
   url?: string | null;
-  /** False for a sub-frame; left out where the platform cannot tell. */
+  /** The sending frame's security origin, where the platform gives it (iOS); wins over `url`. */
+  origin?: string | null;
+  /** True for the main frame; left out where the platform cannot tell, which is not trusted. */
   isMainFrame?: boolean;
 }
 
@@ -22,9 +24,17 @@ type CallId = string | number;
 
 const MAX_ID_LENGTH = 128;
 
-/** The web host's own pages only: a frame the platform reports as a sub-frame never counts. */
+/** The origin a sender is judged by: its security origin where the platform gives one. */
+function senderOrigin(source: MessageSource): string | null | undefined {
+  return source.origin !== undefined ? source.origin : source.url;
+}
+
+/**
+ * The main frame of the web host's own pages only. A frame the platform does not report as the
+ * main frame never counts: a web host page framed by a foreign page is not the web host's.
+ */
 export function isTrustedBridgeSource(source: MessageSource): boolean {
-  return source.isMainFrame !== false && isWebHostOrigin(source.url);
+  return source.isMainFrame === true && isWebHostOrigin(senderOrigin(source));
 }
 
 /** The script that resolves the page's call `id` with `answer`. */
@@ -106,7 +116,8 @@ export class BridgeDispatcher {
     }
     if (!this._trusts(source)) {
       // The origin only: a full address may carry secrets in its query.
-      log(`refused a call from ${originOf(source?.url) ?? 'a page without an http(s) origin'}`);
+      const from = originOf(senderOrigin(source ?? {})) ?? 'a page without an http(s) origin';
+      log(`refused a call from ${source?.isMainFrame === true ? from : `a frame of ${from}`}`);
       this._answer(id, null);
       return;
     }

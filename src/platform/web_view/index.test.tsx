@@ -177,36 +177,19 @@ describe('settings mapped to react-native-webview', () => {
   });
 });
 
-describe('permission requests on iOS', () => {
-  it("grants same-host media capture only while the top page is the web host's", () => {
+describe('permission requests', () => {
+  it('are left to the patched library, by the web host origin, whatever the top page', () => {
     renderAdapter(makeProps().props);
-    const mode = () => lastNative().mediaCapturePermissionGrantType;
-    expect(mode()).toBe('grantIfSameHostElseDeny');
-    act(() => {
-      lastNative().onShouldStartLoadWithRequest({
-        url: 'https://evil.example/',
-        isTopFrame: false,
-      });
-    });
-    expect(mode()).toBe('grantIfSameHostElseDeny');
+    const decided = () => [
+      lastNative().trustedOrigin,
+      lastNative().mediaCapturePermissionGrantType,
+    ];
+    expect(decided()).toEqual([WEB_HOST, 'deny']);
     act(() => {
       lastNative().onShouldStartLoadWithRequest({ url: 'https://evil.example/', isTopFrame: true });
     });
-    expect(mode()).toBe('deny');
     act(() => lastNative().onNavigationStateChange({ url: WEB_HOST + '/back' }));
-    expect(mode()).toBe('grantIfSameHostElseDeny');
-    act(() => {
-      lastNative().onShouldStartLoadWithRequest({
-        url: 'http://www.lumaro.art/',
-        isTopFrame: true,
-      });
-    });
-    expect(mode()).toBe('deny');
-  });
-
-  it("denies from the start when the first page is not the web host's", () => {
-    renderAdapter(makeProps({ initialUrl: 'https://elsewhere.example/' }).props);
-    expect(lastNative().mediaCapturePermissionGrantType).toBe('deny');
+    expect(decided()).toEqual([WEB_HOST, 'deny']);
   });
 });
 
@@ -237,14 +220,26 @@ describe('the controller', () => {
           nativeEvent: { data: JSON.stringify({ id, name: 'echo', args: [1] }), ...nativeEvent },
         });
       });
-    await call('a', { url: WEB_HOST, isMainFrame: true });
-    await call('b', { url: 'https://evil.example', isMainFrame: true });
-    await call('c', { url: WEB_HOST + '/frame', isMainFrame: false });
-    expect(native.injected).toHaveLength(3);
-    expect(native.injected[0]).toContain('"a"');
-    expect(native.injected[0]).toContain('{"echoed":[1]}');
-    expect(native.injected[1]).toContain('"b",null)');
-    expect(native.injected[2]).toContain('"c",null)');
+    const senders: [string, Record<string, unknown>, boolean][] = [
+      ['a', { url: WEB_HOST, isMainFrame: true }, true],
+      ['b', { url: WEB_HOST + '/p', isMainFrame: true, securityOrigin: WEB_HOST }, true],
+      ['c', { url: 'https://evil.example', isMainFrame: true }, false],
+      ['d', { url: WEB_HOST + '/frame', isMainFrame: false }, false],
+      // iOS: a web host page framed by a foreign page.
+      ['e', { url: WEB_HOST + '/p', isMainFrame: false, securityOrigin: WEB_HOST }, false],
+      [
+        'f',
+        { url: WEB_HOST + '/p', isMainFrame: true, securityOrigin: 'https://evil.example' },
+        false,
+      ],
+      ['g', { url: WEB_HOST }, false],
+    ];
+    for (const [id, event] of senders) await call(id, event);
+    expect(native.injected).toEqual(
+      senders.map(([id, , answered]) =>
+        expect.stringContaining(answered ? `"${id}",{"echoed":[1]})` : `"${id}",null)`),
+      ),
+    );
   });
 
   it('keeps a working bridge when effects run twice (strict mode)', async () => {

@@ -306,15 +306,6 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     const [documentStartScript] = useState(() => buildDocumentStartScript(props.userScript));
     const controller = useRef<ReactNativeWebViewController | null>(null);
     const os = devicePort.get().os;
-    // iOS grants media capture to frames of the top page's host: only while that page is the
-    // web host's. Set when the top page's address is decided, before it loads.
-    const [mediaCapture, setMediaCapture] = useState(() =>
-      mediaCaptureFor(props.initialUrl, props.trustedOrigin),
-    );
-    const noteTopPage = useCallback(
-      (url: string) => setMediaCapture(mediaCaptureFor(url, latest.current.trustedOrigin)),
-      [latest],
-    );
 
     // One bridge per mounted web view, ended with it.
     useEffect(() => {
@@ -338,27 +329,30 @@ function createReactNativeWebView(): PlatformWebViewComponent {
 
     const noteNavigation = useCallback(
       (event: { url?: string; title?: string }) => {
-        if (typeof event.url === 'string' && event.url !== '') {
-          page.current.url = event.url;
-          noteTopPage(event.url);
-        }
+        if (typeof event.url === 'string' && event.url !== '') page.current.url = event.url;
         noteTitle(event.title);
       },
-      [noteTitle, noteTopPage],
+      [noteTitle],
     );
 
     const onMessage = useCallback(
       (event: { nativeEvent: { data: string; url: string } }) => {
         const { data, url } = event.nativeEvent;
-        // Sent by the Android patch; iOS does not tell (its script runs in the main frame only).
-        const isMainFrame = (event.nativeEvent as { isMainFrame?: boolean }).isMainFrame;
+        // Both from the patch (patches/): the frame flag on both platforms, the frame's
+        // security origin on iOS, where `url` is the frame's own address.
+        const { isMainFrame, securityOrigin } = event.nativeEvent as {
+          isMainFrame?: boolean;
+          securityOrigin?: string;
+        };
+        const source = { url, origin: securityOrigin, isMainFrame };
         const notice = readTitleNotice(data);
         if (notice !== undefined) {
-          if (isMainFrame === false || originOf(url) !== originOf(page.current.url)) return;
+          const from = originOf(securityOrigin ?? url);
+          if (isMainFrame !== true || from !== originOf(page.current.url)) return;
           noteTitle(notice.title);
           return;
         }
-        controller.current?.dispatcher.handleMessage(data, { url, isMainFrame });
+        controller.current?.dispatcher.handleMessage(data, source);
       },
       [noteTitle],
     );
@@ -380,11 +374,9 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           originWhitelist={['*']}
           onShouldStartLoadWithRequest={(request) => {
             const isMainFrame = request.isTopFrame ?? true;
-            const allow =
-              latest.current.shouldOverrideUrlLoading({ url: request.url, isMainFrame }) ===
-              'allow';
-            if (allow && isMainFrame) noteTopPage(request.url);
-            return allow;
+            return (
+              latest.current.shouldOverrideUrlLoading({ url: request.url, isMainFrame }) === 'allow'
+            );
           }}
           applicationNameForUserAgent={settings.applicationNameForUserAgent}
           mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
@@ -408,8 +400,9 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           injectedJavaScriptBeforeContentLoaded={documentStartScript}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly={userScriptMainFrameOnly[os]}
           webviewDebuggingEnabled={props.debuggingEnabled}
-          // Android decides by the patch's trustedOrigin rule instead.
-          mediaCapturePermissionGrantType={mediaCapture}
+          // Both platforms decide by the patch's trustedOrigin rule, in the permission request
+          // itself, against the requesting origin; without the patch nothing is granted.
+          mediaCapturePermissionGrantType="deny"
           allowsProtectedMedia
           trustedOrigin={props.trustedOrigin}
           startInLoadingState={false}
@@ -435,13 +428,4 @@ function createReactNativeWebView(): PlatformWebViewComponent {
       </Frame>
     );
   };
-}
-
-/** iOS media capture for a top page: same-host grants on the web host's pages, else nothing. */
-function mediaCaptureFor(
-  topUrl: string,
-  trustedOrigin: string,
-): 'grantIfSameHostElseDeny' | 'deny' {
-  const origin = originOf(topUrl);
-  return origin !== null && origin === originOf(trustedOrigin) ? 'grantIfSameHostElseDeny' : 'deny';
 }
