@@ -291,7 +291,7 @@ const frameStyles = StyleSheet.create({
 function createReactNativeWebView(): PlatformWebViewComponent {
   // Required here so that nothing loads the native library before the adapter is used.
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
-  // Not among the library's typed props: read by the Android patch (see patches/).
+  // Not among the library's typed props: read by the patch on both platforms (see patches/).
   const NativeWebView = WebView as unknown as ComponentType<
     ComponentProps<typeof WebView> & { trustedOrigin?: string; ref?: Ref<WebViewHandle> }
   >;
