@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withInfoPlist,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Build settings come from the environment so that release builds never carry them in source.
 const env = (name: string, fallback: string): string => {
@@ -9,8 +14,145 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+/** Google Play refuses a versionCode above this; the App Store takes it too. */
+const MAX_BUILD_NUMBER = 2100000000;
+
+/** The store build number: a whole number from 1 up, the same on both platforms. */
+export function buildNumberSetting(value: string): number {
+  const number = /^[1-9][0-9]*$/.test(value) ? Number(value) : NaN;
+  if (!(number <= MAX_BUILD_NUMBER)) {
+    throw new Error(
+      `LUMARO_BUILD_NUMBER must be a whole number from 1 to ${MAX_BUILD_NUMBER}, not ${JSON.stringify(value)}`,
+    );
+  }
+  return number;
+}
+
+/** The version name: one to three dot-separated numbers, as the App Store and the upgrade check read it. */
+export function versionSetting(value: string): string {
+  if (!/^(0|[1-9][0-9]*)(\.(0|[1-9][0-9]*)){0,2}$/.test(value)) {
+    throw new Error(
+      `LUMARO_VERSION must be one to three dot-separated numbers such as 1.4.2, not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
 const appEnv = env('LUMARO_ENV', 'PROD');
 const isDev = appEnv === 'DEV';
+const version = versionSetting(env('LUMARO_VERSION', '1.0.0'));
+const buildNumber = buildNumberSetting(env('LUMARO_BUILD_NUMBER', '1'));
+const iosBundleId = env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client');
+const androidPackage = env('LUMARO_ANDROID_PACKAGE', 'art.lumaro.client');
+
+/** Schemes that canOpenURL must be able to answer for: the dialer, messages, mail, payment apps. */
+export const QUERIED_SCHEMES = ['tel', 'sms', 'mailto', 'weixin', 'alipays', 'alipay'];
+
+// Every Android permission the app holds, with the feature that needs it.
+export const ANDROID_PERMISSIONS = [
+  // Web host, API host, crash reports and the upgrade download.
+  'android.permission.INTERNET',
+  // Asked for at start-up, and granted to the web host's pages that capture pictures.
+  'android.permission.CAMERA',
+  // Granted to the web host's pages that ask for the microphone.
+  'android.permission.RECORD_AUDIO',
+  // The upgrade hands the downloaded package to the system installer.
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  // The upgrade's download notification (Android 13 and later ask for it).
+  'android.permission.POST_NOTIFICATIONS',
+  // Saving a picture to the gallery: only up to Android 10 (below), where the media library
+  // copies the file into shared storage itself; from Android 11 on it inserts through
+  // MediaStore, which needs no permission to add.
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Android 10 (API 29) is the last one on which adding a picture needs the storage permission. */
+export const WRITE_STORAGE_MAX_SDK = 29;
+
+// Declared by the template or by libraries' own manifests, but used by no feature of the app:
+// removed from the merged manifest, whatever brings them in. The app never reads the gallery.
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  // Notifications: only the upgrade's own, never scheduled across a reboot.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  // The crash reporter's connection type; it reports without it.
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+// The permission prompts' texts, in the app's language.
+export const USAGE_TEXTS = {
+  NSCameraUsageDescription:
+    'Lumaro 需要使用相机，以便你在页面中拍摄照片或视频，例如为作品拍照上传。',
+  NSMicrophoneUsageDescription: 'Lumaro 需要使用麦克风，以便你在页面中录制带声音的视频或语音。',
+  NSPhotoLibraryAddUsageDescription:
+    'Lumaro 需要向相册添加图片，以便保存你在页面中选择保存的图片。',
+  // Never asked for: the app asks for add-only access. App Store Connect still wants the text,
+  // because the media library's code can ask for read access.
+  NSPhotoLibraryUsageDescription: 'Lumaro 只会把你选择保存的图片添加到相册，不会读取相册中的照片。',
+};
+
+/** DEV builds only: the development client and the DEV web host are on the local network. */
+export const LOCAL_NETWORK_TEXT =
+  '开发版 Lumaro 需要访问本地网络，以连接你电脑上的开发服务器和本地网页。';
+
+// Required-reason APIs of the app's native code and its libraries, which are linked statically,
+// so their own manifests do not reach the app's.
+const privacyManifests = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    // The crash reporter: crashes, performance traces and other diagnostics, not linked to the
+    // user and not used for tracking.
+    ...[
+      'NSPrivacyCollectedDataTypeCrashData',
+      'NSPrivacyCollectedDataTypePerformanceData',
+      'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+    ].map((type) => ({
+      NSPrivacyCollectedDataType: type,
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    })),
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: [
+        // React Native (the bundle's files, boost, folly, glog), AsyncStorage, expo-application
+        // (install time), the crash reporter: files inside the app container.
+        'C617.1',
+        // expo-file-system and expo-media-library: wrapper functions around file metadata.
+        '0A2A.1',
+        // expo-file-system: files the user picked.
+        '3B52.1',
+      ],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      // React Native (layout direction, dev server address), expo-constants (installation id),
+      // expo-notifications, the crash reporter: the app's own defaults.
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      // React Native's timing and boost, the crash reporter: intervals between events.
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      // expo-file-system: free and total space, for writes (the upgrade package, pictures).
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+    // The local StoreKit module reads the receipt's contents only: no required-reason API.
+  ],
+};
 
 // Android 11+ answers canOpenURL only for the schemes an app declares it looks for.
 const withUrlQueries: ConfigPlugin<string[]> = (config, schemes) =>
@@ -23,6 +165,40 @@ const withUrlQueries: ConfigPlugin<string[]> = (config, schemes) =>
     return mod;
   });
 
+// Libraries declare the storage permission up to API 32; ours ends where adding a picture stops
+// needing it, and replaces theirs when the manifests are merged.
+const withWriteStorageLimit: ConfigPlugin<number> = (config, maxSdk) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const permissions = (manifest.manifest['uses-permission'] ?? []).filter(
+      (permission) => permission.$['android:name'] !== name,
+    );
+    permissions.push({
+      $: {
+        'android:name': name,
+        'android:maxSdkVersion': String(maxSdk),
+        'tools:replace': 'android:maxSdkVersion',
+      } as { 'android:name': string },
+    });
+    manifest.manifest['uses-permission'] = permissions;
+    mod.modResults = manifest;
+    return mod;
+  });
+
+// The development client finds dev servers on the local network; only a DEV build keeps that,
+// with its text in the app's language.
+const withLocalNetworkOnlyInDev: ConfigPlugin<boolean> = (config, dev) =>
+  withInfoPlist(config, (mod) => {
+    if (dev) {
+      mod.modResults.NSLocalNetworkUsageDescription = LOCAL_NETWORK_TEXT;
+    } else {
+      delete mod.modResults.NSLocalNetworkUsageDescription;
+      delete mod.modResults.NSBonjourServices;
+    }
+    return mod;
+  });
+
 const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
@@ -30,30 +206,36 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Lumaro',
   slug: 'lumaro',
   scheme: 'norvane',
-  version: env('LUMARO_VERSION', '1.0.0'),
+  version,
   orientation: 'portrait',
   // One look whatever the system's appearance: native parts must not turn dark either.
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
   ios: {
-    bundleIdentifier: env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client'),
+    bundleIdentifier: iosBundleId,
+    buildNumber: String(buildNumber),
     supportsTablet: false,
     infoPlist: {
       // canOpenURL answers only for schemes declared here.
-      LSApplicationQueriesSchemes: ['weixin', 'alipays', 'alipay'],
-      NSCameraUsageDescription: 'Lumaro uses the camera for pictures you add to your artworks.',
-      NSPhotoLibraryAddUsageDescription: 'Lumaro saves pictures you choose to your photo library.',
-      // The DEV web host is plain HTTP on the local network.
-      ...(isDev ? { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } } : {}),
+      LSApplicationQueriesSchemes: QUERIED_SCHEMES,
+      ...USAGE_TEXTS,
+      // The DEV web host is plain HTTP on the local network; other builds keep the default.
+      NSAppTransportSecurity: isDev
+        ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+        : { NSAllowsArbitraryLoads: false },
     },
+    privacyManifests,
   },
   android: {
-    package: env('LUMARO_ANDROID_PACKAGE', 'art.lumaro.client'),
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
-      'android.permission.POST_NOTIFICATIONS',
-    ],
+    package: androidPackage,
+    versionCode: buildNumber,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon_foreground.png',
+      backgroundImage: './assets/adaptive_icon_background.png',
+      monochromeImage: './assets/adaptive_icon_foreground.png',
+    },
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
   plugins: [
     [
@@ -69,16 +251,25 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'expo-camera',
-      { cameraPermission: 'Lumaro uses the camera for pictures you add to your artworks.' },
+      {
+        cameraPermission: USAGE_TEXTS.NSCameraUsageDescription,
+        microphonePermission: USAGE_TEXTS.NSMicrophoneUsageDescription,
+        recordAudioAndroid: true,
+      },
     ],
     [
       'expo-media-library',
       {
-        savePhotosPermission: 'Lumaro saves pictures you choose to your photo library.',
+        photosPermission: USAGE_TEXTS.NSPhotoLibraryUsageDescription,
+        savePhotosPermission: USAGE_TEXTS.NSPhotoLibraryAddUsageDescription,
         isAccessMediaLocationEnabled: false,
+        // No read access at all; the plugin's default asks for photos, videos and audio.
+        granularPermissions: [],
       },
     ],
     'expo-asset',
+    // Only a DEV build opens itself from the dev server's own links.
+    ['expo-dev-client', { addGeneratedScheme: isDev }],
     // The DEV web host is plain HTTP on the local network.
     ['expo-build-properties', { android: { usesCleartextTraffic: isDev } }],
   ],
@@ -99,9 +290,19 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     },
     sentryDsn: env('LUMARO_SENTRY_DSN', ''),
+    // The names the native builds upload source maps and debug files under.
+    sentryRelease: {
+      ios: `${iosBundleId}@${version}+${buildNumber}`,
+      android: `${androidPackage}@${version}+${buildNumber}`,
+    },
+    sentryDist: String(buildNumber),
     appStoreId: env('LUMARO_APP_STORE_ID', '6450000000'),
   },
 });
 
-export default (context: ConfigContext): ExpoConfig =>
-  withUrlQueries(appConfig(context), ['tel', 'sms', 'mailto', 'weixin', 'alipays', 'alipay']);
+export default (context: ConfigContext): ExpoConfig => {
+  let config = appConfig(context);
+  config = withUrlQueries(config, QUERIED_SCHEMES);
+  config = withWriteStorageLimit(config, WRITE_STORAGE_MAX_SDK);
+  return withLocalNetworkOnlyInDev(config, isDev);
+};

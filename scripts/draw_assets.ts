@@ -337,20 +337,36 @@ function momentPublish(): Layer[] {
   return [{ color: BRAND, shape: union(body, cap, line) }];
 }
 
+/** The white "L" and its accent dot, in a 64-unit design scaled by k and moved by `at`. */
+function mark(k: number, [ax, ay]: Vec = [0, 0]): Layer[] {
+  const p = (x: number, y: number): Vec => [ax + x * k, ay + y * k];
+  const letter = union(
+    roundBox(p(21, 14), p(30, 50), 2.5 * k),
+    roundBox(p(21, 41), p(45, 50), 2.5 * k),
+  );
+  return [
+    { color: WHITE, shape: letter },
+    { color: [255, 255, 255, 150], shape: circle(p(43, 20), 4.5 * k) },
+  ];
+}
+
 /** The logo mark: a brand square with rounded corners and a white "L". */
 function logo(size: number, rounded: boolean): Layer[] {
   const k = size / 64;
-  const box = roundBox([0, 0], [size, size], rounded ? 15 * k : 0);
-  const letter = union(
-    roundBox([21 * k, 14 * k], [30 * k, 50 * k], 2.5 * k),
-    roundBox([21 * k, 41 * k], [45 * k, 50 * k], 2.5 * k),
-  );
-  const accent = circle([43 * k, 20 * k], 4.5 * k);
   return [
-    { color: BRAND, shape: box },
-    { color: WHITE, shape: letter },
-    { color: [255, 255, 255, 150], shape: accent },
+    { color: BRAND, shape: roundBox([0, 0], [size, size], rounded ? 15 * k : 0) },
+    ...mark(k),
   ];
+}
+
+/**
+ * The Android adaptive icon's foreground: the mark alone, on a 108-unit canvas of which the
+ * launcher shows the middle 72, at the size it has in the square icon; it stays well inside the
+ * 66-unit circle that every mask keeps.
+ */
+function adaptiveForeground(size: number): Layer[] {
+  const k = ((size / 64) * 72) / 108;
+  return mark(k, [size / 2 - 32 * k, size / 2 - 32 * k]);
 }
 
 // ---- output ----
@@ -399,6 +415,21 @@ const assets: Asset[] = [
   { path: 'logo', width: 64, height: 64, layers: logo(64, true), scales: [1, 2, 3] },
   // The app icon is square and opaque; the platforms round its corners themselves.
   { path: 'icon', width: 1024, height: 1024, layers: logo(1024, false), scales: [1] },
+  // Android 8+ draws the launcher icon from two layers, masked to the device's shape.
+  {
+    path: 'adaptive_icon_foreground',
+    width: 1024,
+    height: 1024,
+    layers: adaptiveForeground(1024),
+    scales: [1],
+  },
+  {
+    path: 'adaptive_icon_background',
+    width: 1024,
+    height: 1024,
+    layers: [{ color: BRAND, shape: () => -1e9 }],
+    scales: [1],
+  },
 ];
 
 /** One enlarged sheet of every small asset on the tab bar's near-white, to look them over. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { settings } from './config/settings';
 import { Global } from './global';
 import { crashReporterOptions, start } from './main';
 import { NorvaneApp } from './norvane_app';
@@ -176,5 +177,24 @@ describe('start-up', () => {
       enableAutoPerformanceTracing: true,
     });
     expect([{}, { name: 'x' }, undefined].map(options.tracesSampler)).toEqual([0.5, 0.5, 0.5]);
+  });
+
+  it.each<[OS, 'ios' | 'android']>([
+    ['ios', 'ios'],
+    ['android', 'android'],
+  ])('names the release of %s builds as its native build uploads it', (os, platform) => {
+    const restore = devicePort.set(new FakeDevice(os));
+    const { sentryRelease, sentryDist } = settings;
+    settings.sentryRelease = { ios: 'art.example@2.3.4+57', android: 'art.example.droid@2.3.4+57' };
+    settings.sentryDist = '57';
+    try {
+      expect(crashReporterOptions()).toMatchObject({
+        release: settings.sentryRelease[platform],
+        dist: '57',
+      });
+    } finally {
+      restore();
+      Object.assign(settings, { sentryRelease, sentryDist });
+    }
   });
 });

@@ -9,11 +9,15 @@ import {
   reportError,
   type CrashReporterOptions,
 } from './platform/crash_reporter';
+import { devicePort } from './platform/device';
 import { launchScreenPort } from './platform/launch_screen';
 import { createValueStore } from './utils/value_store';
 
 export const crashReporterOptions = (): CrashReporterOptions => ({
   dsn: settings.sentryDsn,
+  // The names under which the native build uploaded its source maps and debug files.
+  release: settings.sentryRelease[devicePort.get().os === 'ios' ? 'ios' : 'android'],
+  dist: settings.sentryDist,
   tracesSampleRate: 1.0,
   enableAutoSessionTracking: true,
   enableNativeCrashHandling: true,

@@ -10,6 +10,10 @@ export interface BuildSettings {
   appEnv: string;
   hosts: { PROD: HostSetting; UAT: HostSetting; DEV: HostSetting };
   sentryDsn: string;
+  /** The crash reports' release per platform, as the native builds upload their files under. */
+  sentryRelease: { ios: string; android: string };
+  /** The crash reports' distribution: the build number. */
+  sentryDist: string;
   appStoreId: string;
   /** Connect and receive time-out of the API client, in milliseconds. */
   apiTimeoutMs: number;
@@ -25,6 +29,8 @@ const defaults: BuildSettings = {
     DEV: { webHost: 'http://192.168.1.100:3004', apiHost: 'https://uat-api.lumaro.art' },
   },
   sentryDsn: '',
+  sentryRelease: { ios: 'art.lumaro.client@1.0.0+1', android: 'art.lumaro.client@1.0.0+1' },
+  sentryDist: '1',
   appStoreId: '6450000000',
   apiTimeoutMs: 30000,
   version: '',

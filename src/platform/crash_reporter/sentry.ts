@@ -6,6 +6,8 @@ export class SentryCrashReporter implements CrashReporter {
   init(options: CrashReporterOptions): void {
     Sentry.init({
       dsn: options.dsn || undefined,
+      release: options.release,
+      dist: options.dist,
       tracesSampleRate: options.tracesSampleRate,
       enableAutoSessionTracking: options.enableAutoSessionTracking,
       enableNativeCrashHandling: options.enableNativeCrashHandling,

@@ -1,0 +1,354 @@
+/**
+ * Generates the native projects from the app config with the SDK's own project template (the
+ * one the expo package ships, so no download), for PROD and DEV side by side, and reads what a
+ * store review and the merged Android manifest will see.
+ */
+import { execFile } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { promisify } from 'node:util';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  ANDROID_BLOCKED_PERMISSIONS,
+  ANDROID_PERMISSIONS,
+  LOCAL_NETWORK_TEXT,
+  QUERIED_SCHEMES,
+  USAGE_TEXTS,
+  WRITE_STORAGE_MAX_SDK,
+} from '../app.config';
+
+const root = join(__dirname, '..');
+const expoDir = dirname(require.resolve('expo/package.json', { paths: [root] }));
+const TEMPLATE = join(expoDir, 'template.tgz');
+const VERSION = '2.3.4';
+const BUILD = '57';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type PlistObject = Record<string, unknown>;
+type Access = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] };
+
+// What never goes into a generated project's copy of the tree.
+const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
+
+/**
+ * Copies the project into a temporary folder and runs prebuild there. `extraPlugin`, when given,
+ * is the source of a config plugin `(config) => config` applied after the whole app config.
+ */
+async function prebuild(
+  appEnv: string,
+  platform: 'all' | 'android',
+  extraPlugin?: string,
+): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), `lumaro-prebuild-${appEnv.toLowerCase()}-`));
+  cpSync(root, dir, {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(relative(root, source).split(/[\\/]/)[0]),
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  if (extraPlugin) {
+    const file = join(dir, 'app.config.ts');
+    const source = readFileSync(file, 'utf8');
+    const exported = 'export default (';
+    if (source.split(exported).length !== 2) throw new Error(`app.config.ts lacks one ${exported}`);
+    writeFileSync(
+      file,
+      `${source.replace(exported, 'const unplugged = (')}
+export default (context: ConfigContext): ExpoConfig => (${extraPlugin})(unplugged(context));
+`,
+    );
+  }
+  const temp = join(dir, '.tmp');
+  mkdirSync(temp);
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^(LUMARO_|SENTRY_|EXPO_)/.test(name)),
+  ) as NodeJS.ProcessEnv;
+  Object.assign(env, {
+    LUMARO_ENV: appEnv,
+    LUMARO_VERSION: VERSION,
+    LUMARO_BUILD_NUMBER: BUILD,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TMPDIR: temp,
+  });
+  await promisify(execFile)(
+    process.execPath,
+    [
+      join(expoDir, 'bin', 'cli'),
+      'prebuild',
+      '--no-install',
+      '--template',
+      TEMPLATE,
+      '--platform',
+      platform,
+    ],
+    { cwd: dir, env, timeout: 150_000, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return dir;
+}
+
+/** Every Android permission some installed library's own manifest declares. */
+function libraryPermissions(): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  const visit = (modules: string) => {
+    if (!existsSync(modules)) return;
+    for (const entry of readdirSync(modules)) {
+      const packages = entry.startsWith('@')
+        ? readdirSync(join(modules, entry)).map((name) => join(modules, entry, name))
+        : [join(modules, entry)];
+      for (const dir of packages) {
+        const file = join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+        if (existsSync(file)) {
+          const xml = readFileSync(file, 'utf8');
+          for (const [, name] of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+            found.set(name, [...(found.get(name) ?? []), relative(root, dir)]);
+          }
+        }
+        visit(join(dir, 'node_modules'));
+      }
+    }
+  };
+  visit(join(root, 'node_modules'));
+  return found;
+}
+
+/**
+ * What is wrong with the permissions of a generated manifest, in words: the app's own set must be
+ * exactly ours, and every permission a library brings must be ours or removed at the merge.
+ */
+function permissionFaults(manifest: Manifest, fromLibraries: Map<string, string[]>): string[] {
+  const entries = manifest.manifest['uses-permission'] ?? [];
+  const attributes = (entry: (typeof entries)[number]) => entry.$ as Record<string, string>;
+  const removed = entries
+    .filter((e) => attributes(e)['tools:node'] === 'remove')
+    .map((e) => e.$['android:name']);
+  const declared = entries
+    .filter((e) => attributes(e)['tools:node'] !== 'remove')
+    .map((e) => e.$['android:name']);
+  const faults: string[] = [];
+  for (const name of declared) {
+    if (!ANDROID_PERMISSIONS.includes(name)) faults.push(`${name} is declared`);
+    if (removed.includes(name)) faults.push(`${name} is both declared and removed`);
+  }
+  for (const name of ANDROID_PERMISSIONS) {
+    if (!declared.includes(name)) faults.push(`${name} is missing`);
+  }
+  for (const [name, libraries] of fromLibraries) {
+    if (!ANDROID_PERMISSIONS.includes(name) && !removed.includes(name)) {
+      faults.push(`${name} comes in from ${libraries.join(', ')}`);
+    }
+  }
+  const write = entries.find(
+    (e) => e.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+  );
+  if (write) {
+    const { 'android:maxSdkVersion': maxSdk, 'tools:replace': replace } = attributes(write);
+    if (maxSdk !== String(WRITE_STORAGE_MAX_SDK) || replace !== 'android:maxSdkVersion') {
+      faults.push(`WRITE_EXTERNAL_STORAGE reaches API ${maxSdk} (replace: ${replace})`);
+    }
+  }
+  return faults;
+}
+
+const readManifest = (dir: string) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+const readPlist = (file: string) => plist.parse(readFileSync(file, 'utf8')) as PlistObject;
+
+/** The schemes the app's launcher activity opens. */
+function ownSchemes(manifest: Manifest): string[] {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  return (activity['intent-filter'] ?? [])
+    .flatMap((filter) => filter.data ?? [])
+    .map((data) => data.$['android:scheme'])
+    .filter((scheme): scheme is string => !!scheme);
+}
+
+/** Width, height and whether a PNG can hold transparency (colour type with alpha, or a palette). */
+function pngInfo(file: string) {
+  const png = readFileSync(file);
+  return {
+    width: png.readUInt32BE(16),
+    height: png.readUInt32BE(20),
+    alpha: png[25] === 4 || png[25] === 6 || png.includes(Buffer.from('tRNS')),
+  };
+}
+
+const projects: Record<'PROD' | 'DEV', string> = { PROD: '', DEV: '' };
+let tampered = '';
+const fromLibraries = libraryPermissions();
+
+beforeAll(async () => {
+  // A plugin that writes a blocked permission straight into the manifest, as plugins may.
+  const reAdds = `(config: ExpoConfig) =>
+  withAndroidManifest(config, (mod) => {
+    mod.modResults.manifest['uses-permission']?.push({
+      $: { 'android:name': 'android.permission.READ_MEDIA_IMAGES' },
+    });
+    return mod;
+  })`;
+  const runs = await Promise.allSettled([
+    prebuild('PROD', 'all'),
+    prebuild('DEV', 'all'),
+    prebuild('PROD', 'android', reAdds),
+  ]);
+  const failed = runs.find((run) => run.status === 'rejected');
+  if (failed) throw failed.reason;
+  [projects.PROD, projects.DEV, tampered] = runs.map((run) =>
+    run.status === 'fulfilled' ? run.value : '',
+  );
+}, 240_000);
+
+afterAll(() => {
+  for (const dir of [projects.PROD, projects.DEV, tampered]) {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe.each(['PROD', 'DEV'] as const)('the generated %s projects', (appEnv) => {
+  const dev = appEnv === 'DEV';
+  const dir = () => projects[appEnv];
+  const info = () => readPlist(join(dir(), 'ios', 'Lumaro', 'Info.plist'));
+
+  it('hold exactly the Android permissions the features use, also after the merge', async () => {
+    const manifest = await readManifest(dir());
+    // The libraries' manifests do bring permissions that must be removed.
+    expect([...fromLibraries.keys()]).toEqual(
+      expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE']),
+    );
+    expect(permissionFaults(manifest, fromLibraries)).toEqual([]);
+    expect(ANDROID_PERMISSIONS.filter((p) => ANDROID_BLOCKED_PERMISSIONS.includes(p))).toEqual([]);
+    // Android 10 adds pictures through the file system, which needs the legacy storage model.
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:requestLegacyExternalStorage']).toBe('true');
+  });
+
+  it('declare the queried schemes and open the norvane scheme on both platforms', async () => {
+    const manifest = await readManifest(dir());
+    const queried = (manifest.manifest.queries ?? [])
+      .flatMap((query) => query.intent ?? [])
+      .flatMap((intent) => intent.data ?? [])
+      .map((data) => data.$['android:scheme']);
+    expect(queried).toEqual(expect.arrayContaining(QUERIED_SCHEMES));
+    expect(ownSchemes(manifest)).toContain('norvane');
+    const plistInfo = info();
+    expect(plistInfo.LSApplicationQueriesSchemes).toEqual(QUERIED_SCHEMES);
+    const urlSchemes = (plistInfo.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (type) => type.CFBundleURLSchemes,
+    );
+    expect(urlSchemes).toContain('norvane');
+    // The development client's own scheme exists only where the development client is used.
+    expect([...ownSchemes(manifest), ...urlSchemes].some((s) => s.startsWith('exp+'))).toBe(dev);
+  });
+
+  it(`allow plain HTTP to the local network ${dev ? 'in DEV' : 'nowhere'}`, async () => {
+    const manifest = await readManifest(dir());
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:usesCleartextTraffic']).toBe(String(dev));
+    expect(info().NSAppTransportSecurity).toEqual(
+      dev
+        ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
+        : { NSAllowsArbitraryLoads: false },
+    );
+  });
+
+  it('carry a real text for every permission prompt, and no placeholder', () => {
+    const plistInfo = info();
+    const expected: Record<string, string> = {
+      ...USAGE_TEXTS,
+      ...(dev ? { NSLocalNetworkUsageDescription: LOCAL_NETWORK_TEXT } : {}),
+    };
+    const texts = Object.fromEntries(
+      Object.entries(plistInfo).filter(([key]) => key.endsWith('UsageDescription')),
+    );
+    expect(texts).toEqual(expected);
+    expect('NSBonjourServices' in plistInfo).toBe(dev);
+  });
+
+  it('carry a privacy manifest that covers every library manifest', () => {
+    const file = join(dir(), 'ios', 'Lumaro', 'PrivacyInfo.xcprivacy');
+    const project = readFileSync(join(dir(), 'ios', 'Lumaro.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(project).toContain('PrivacyInfo.xcprivacy in Resources');
+    const declared = new Set(
+      (readPlist(file).NSPrivacyAccessedAPITypes as Access[]).flatMap((access) =>
+        access.NSPrivacyAccessedAPITypeReasons.map(
+          (reason) => `${access.NSPrivacyAccessedAPIType} ${reason}`,
+        ),
+      ),
+    );
+    const needed = libraryPrivacyReasons();
+    expect(needed.length).toBeGreaterThan(0);
+    expect(needed.filter(([reason]) => !declared.has(reason))).toEqual([]);
+  });
+
+  it('name the version and build number from the settings', () => {
+    const plistInfo = info();
+    expect([plistInfo.CFBundleShortVersionString, plistInfo.CFBundleVersion]).toEqual([
+      VERSION,
+      BUILD,
+    ]);
+    const gradle = readFileSync(join(dir(), 'android', 'app', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(new RegExp(`versionCode ${BUILD}\\b`));
+    expect(gradle).toContain(`versionName "${VERSION}"`);
+  });
+
+  it('carry the adaptive Android icon and an opaque 1024 px iOS icon', () => {
+    const res = join(dir(), 'android', 'app', 'src', 'main', 'res');
+    const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      expect(adaptive).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
+      expect(existsSync(join(res, 'mipmap-xxxhdpi', `ic_launcher_${layer}.webp`))).toBe(true);
+    }
+    const icons = join(dir(), 'ios', 'Lumaro', 'Images.xcassets', 'AppIcon.appiconset');
+    expect(pngInfo(join(icons, 'App-Icon-1024x1024@1x.png'))).toEqual({
+      width: 1024,
+      height: 1024,
+      alpha: false,
+    });
+  });
+});
+
+/** Every "category reason" pair that an installed library's own privacy manifest declares. */
+function libraryPrivacyReasons(): [string, string][] {
+  const pairs: [string, string][] = [];
+  const visit = (dir: string, depth: number) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory() && depth < 6 && !/^(android|__tests__|build)$/.test(entry.name)) {
+        visit(path, depth + 1);
+      } else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        const accesses = (readPlist(path).NSPrivacyAccessedAPITypes ?? []) as Access[];
+        for (const access of accesses) {
+          for (const reason of access.NSPrivacyAccessedAPITypeReasons) {
+            pairs.push([`${access.NSPrivacyAccessedAPIType} ${reason}`, relative(root, path)]);
+          }
+        }
+      }
+    }
+  };
+  visit(join(root, 'node_modules'), 0);
+  return pairs;
+}
+
+describe('a plugin that brings a blocked permission back', () => {
+  it('fails the permission check, naming the permission', async () => {
+    expect(permissionFaults(await readManifest(tampered), fromLibraries)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^android\.permission\.READ_MEDIA_IMAGES /)]),
+    );
+  });
+});
