@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   withAndroidManifest,
+  withEntitlementsPlist,
   withInfoPlist,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -199,6 +200,14 @@ const withLocalNetworkOnlyInDev: ConfigPlugin<boolean> = (config, dev) =>
     return mod;
   });
 
+// The notifications library asks for push on iOS, where the app shows no notification at all
+// (only the Android upgrade does): no push capability to provision.
+const withoutPush: ConfigPlugin = (config) =>
+  withEntitlementsPlist(config, (mod) => {
+    delete mod.modResults['aps-environment'];
+    return mod;
+  });
+
 const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
@@ -304,5 +313,6 @@ export default (context: ConfigContext): ExpoConfig => {
   let config = appConfig(context);
   config = withUrlQueries(config, QUERIED_SCHEMES);
   config = withWriteStorageLimit(config, WRITE_STORAGE_MAX_SDK);
+  config = withoutPush(config);
   return withLocalNetworkOnlyInDev(config, isDev);
 };

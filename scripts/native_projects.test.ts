@@ -280,6 +280,11 @@ describe.each(['PROD', 'DEV'] as const)('the generated %s projects', (appEnv) =>
     expect('NSBonjourServices' in plistInfo).toBe(dev);
   });
 
+  it('ask for no push capability on iOS', () => {
+    const entitlements = readPlist(join(dir(), 'ios', 'Lumaro', 'Lumaro.entitlements'));
+    expect(Object.keys(entitlements)).not.toContain('aps-environment');
+  });
+
   it('carry a privacy manifest that covers every library manifest', () => {
     const file = join(dir(), 'ios', 'Lumaro', 'PrivacyInfo.xcprivacy');
     const project = readFileSync(join(dir(), 'ios', 'Lumaro.xcodeproj', 'project.pbxproj'), 'utf8');

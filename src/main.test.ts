@@ -179,19 +179,19 @@ describe('start-up', () => {
     expect([{}, { name: 'x' }, undefined].map(options.tracesSampler)).toEqual([0.5, 0.5, 0.5]);
   });
 
-  it.each<[OS, 'ios' | 'android']>([
-    ['ios', 'ios'],
-    ['android', 'android'],
-  ])('names the release of %s builds as its native build uploads it', (os, platform) => {
+  it.each<[OS, string | undefined]>([
+    ['ios', 'art.example@2.3.4+57'],
+    ['android', 'art.example.droid@2.3.4+57'],
+    // The web preview uploads nothing, and a release would start session reports there.
+    ['other', undefined],
+  ])('names the release of %s builds as its native build uploads it', (os, release) => {
     const restore = devicePort.set(new FakeDevice(os));
     const { sentryRelease, sentryDist } = settings;
     settings.sentryRelease = { ios: 'art.example@2.3.4+57', android: 'art.example.droid@2.3.4+57' };
     settings.sentryDist = '57';
     try {
-      expect(crashReporterOptions()).toMatchObject({
-        release: settings.sentryRelease[platform],
-        dist: '57',
-      });
+      const options = crashReporterOptions();
+      expect([options.release, options.dist]).toEqual([release, release && '57']);
     } finally {
       restore();
       Object.assign(settings, { sentryRelease, sentryDist });

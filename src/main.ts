@@ -9,15 +9,19 @@ import {
   reportError,
   type CrashReporterOptions,
 } from './platform/crash_reporter';
-import { devicePort } from './platform/device';
+import { devicePort, type OS } from './platform/device';
 import { launchScreenPort } from './platform/launch_screen';
 import { createValueStore } from './utils/value_store';
 
+/** The names under which a native build uploaded its source maps and debug files; none elsewhere. */
+function nativeRelease(os: OS): Pick<CrashReporterOptions, 'release' | 'dist'> {
+  if (os === 'other') return {};
+  return { release: settings.sentryRelease[os], dist: settings.sentryDist };
+}
+
 export const crashReporterOptions = (): CrashReporterOptions => ({
   dsn: settings.sentryDsn,
-  // The names under which the native build uploaded its source maps and debug files.
-  release: settings.sentryRelease[devicePort.get().os === 'ios' ? 'ios' : 'android'],
-  dist: settings.sentryDist,
+  ...nativeRelease(devicePort.get().os),
   tracesSampleRate: 1.0,
   enableAutoSessionTracking: true,
   enableNativeCrashHandling: true,

@@ -2,9 +2,9 @@ import { definePort } from '../port';
 
 export interface CrashReporterOptions {
   dsn: string;
-  /** Release and distribution, the names the build's source maps and debug files carry. */
-  release: string;
-  dist: string;
+  /** Release and distribution, the names a native build's source maps and debug files carry. */
+  release?: string;
+  dist?: string;
   tracesSampleRate: number;
   enableAutoSessionTracking: boolean;
   enableNativeCrashHandling: boolean;
