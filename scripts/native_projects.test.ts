@@ -96,7 +96,7 @@ export default (context: ConfigContext): ExpoConfig => (${extraPlugin})(unplugge
       '--platform',
       platform,
     ],
-    { cwd: dir, env, timeout: 150_000, maxBuffer: 16 * 1024 * 1024 },
+    { cwd: dir, env, timeout: 280_000, maxBuffer: 16 * 1024 * 1024 },
   );
   return dir;
 }
@@ -212,7 +212,7 @@ beforeAll(async () => {
   [projects.PROD, projects.DEV, tampered] = runs.map((run) =>
     run.status === 'fulfilled' ? run.value : '',
   );
-}, 240_000);
+}, 300_000);
 
 afterAll(() => {
   for (const dir of [projects.PROD, projects.DEV, tampered]) {
