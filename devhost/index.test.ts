@@ -47,6 +47,22 @@ describe('startDevhost', () => {
     }
   });
 
+  test.each([
+    ['this machine, by default', undefined, '127.0.0.1'],
+    ['the address npm start advertises', '192.0.2.7', '192.0.2.7'],
+  ])('the default upgrade offer points at the web host on %s', async (_, publicHost, shown) => {
+    const devhost = await startDevhost({ webPort: 0, publicHost });
+    try {
+      const reply = await (await fetch(`${devhost.api.url}/public/getLatestVersion`)).json();
+      const expected = `http://${shown}:${devhost.web.port}/download/norvane_release_v1.0.0.apk`;
+      expect(reply.data.url).toBe(expected);
+      await fetch(`${devhost.api.url}/__control/reset`, { method: 'POST' });
+      expect(devhost.api.switches.version?.url).toBe(expected);
+    } finally {
+      await devhost.close();
+    }
+  });
+
   test('when one part cannot start, the parts already started are stopped', async () => {
     const blocker = await listenOn();
     const webPort = await freePort();

@@ -1,6 +1,7 @@
 import { startApiServer, type ApiServer } from './api';
 import { startCrashReceiver, type CrashReceiverHandle, type CrashReceiverOptions } from './crash';
 import { startWebServer, type WebServerHandle } from './web';
+import { displayHost } from './web/server';
 
 export interface DevhostOptions {
   /** Port of the web host; the DEV environment expects 3004. 0 picks a free port. */
@@ -10,6 +11,8 @@ export interface DevhostOptions {
   crashPort?: number;
   /** Address every part listens on; loopback unless given. */
   host?: string;
+  /** Address a phone reaches this machine at (the one npm start advertises); loopback unless given. */
+  publicHost?: string;
   /** Public key and project id of the crash receiver's DSN. */
   crash?: Pick<CrashReceiverOptions, 'publicKey' | 'projectId'>;
 }
@@ -33,7 +36,8 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
   try {
     const web = await startWebServer({ port: webPort, host });
     started.push(web);
-    const api = await startApiServer({ port: apiPort ?? 0, host });
+    const webHost = `http://${displayHost(options.publicHost ?? host)}:${web.port}`;
+    const api = await startApiServer({ port: apiPort ?? 0, host, webHost });
     started.push(api);
     const crash = await startCrashReceiver({ ...options.crash, port: crashPort ?? 0, host });
     started.push(crash);

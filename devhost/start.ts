@@ -152,6 +152,7 @@ async function main(argv: string[]): Promise<number> {
     apiPort: options.apiPort,
     crashPort: options.crashPort,
     host: options.listen,
+    publicHost: ip,
     crash: {
       publicKey: process.env.LUMARO_DEVHOST_SENTRY_KEY || undefined,
       projectId: process.env.LUMARO_DEVHOST_SENTRY_PROJECT || undefined,

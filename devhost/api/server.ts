@@ -16,6 +16,8 @@ export interface ApiServerOptions {
   port?: number;
   /** Address to listen on; loopback unless given. */
   host?: string;
+  /** Base address of the web host as a phone reaches it; the default offer's package lies there. */
+  webHost?: string;
 }
 
 /** Faults and offers, switched per test or over HTTP (POST /__control). */
@@ -64,9 +66,9 @@ const maxReceived = 200;
 /** Text of the error-status body; a client that shows it has read it. */
 export const errorBodyMarker = 'ERROR-BODY-MUST-NOT-BE-READ';
 
-function defaultSwitches(): ApiSwitches {
+function defaultSwitches(webHost?: string): ApiSwitches {
   return {
-    version: { ...defaultVersion },
+    version: webHost ? offerOn(webHost) : { ...defaultVersion },
     code: null,
     status: null,
     silent: false,
@@ -76,6 +78,12 @@ function defaultSwitches(): ApiSwitches {
     payData: true,
     only: null,
   };
+}
+
+/** The default offer with its package on `webHost` instead of this machine's loopback. */
+export function offerOn(webHost: string): OfferedVersion {
+  const { pathname } = new URL(defaultVersion.url);
+  return { ...defaultVersion, url: webHost.replace(/\/+$/, '') + pathname };
 }
 
 function envelope(code: number | string, data: unknown, msg = ''): string {
@@ -95,7 +103,7 @@ function applyControl(switches: ApiSwitches, change: Partial<ApiSwitches>): void
 
 export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServer> {
   const { port = 0, host = '127.0.0.1' } = options;
-  let switches = defaultSwitches();
+  let switches = defaultSwitches(options.webHost);
   const received: ReceivedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -231,7 +239,7 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
     },
     received,
     reset() {
-      switches = defaultSwitches();
+      switches = defaultSwitches(options.webHost);
       received.splice(0);
     },
     close() {

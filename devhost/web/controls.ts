@@ -1,3 +1,5 @@
+import type { HandlerName } from '../../packages/bridge-client/src/protocol';
+import { COIN_PACKS } from './catalogue';
 import { SAMPLE_JPEG_DATA_URL, SAMPLE_PNG_BASE64 } from './images';
 
 /** One button of a page: calls `handler` through the bridge with `args` and shows the answer. */
@@ -5,7 +7,7 @@ export interface BridgeControl {
   /** Unique on the page; the answer is shown in the element "answer-" + id. */
   id: string;
   label: string;
-  handler: string;
+  handler: HandlerName;
   args: unknown[];
 }
 
@@ -205,7 +207,7 @@ export const STANDARD_CONTROLS: ControlGroup[] = [
   },
 ];
 
-export const PRODUCT_IDS = ['art.lumaro.coins.60', 'art.lumaro.coins.300', 'art.lumaro.coins.980'];
+export const PRODUCT_IDS = COIN_PACKS.map((pack) => pack.productId);
 
 /** The recharge page's own handlers, registered only by the app's recharge screen. */
 export const CHARGE_CONTROLS: ControlGroup[] = [
@@ -238,7 +240,7 @@ export const CHARGE_CONTROLS: ControlGroup[] = [
       ...PRODUCT_IDS.map((productId, index) => ({
         id: `buy-${productId.split('.').pop()}`,
         label: `iapBuy ${productId}, order ${1024 + index}`,
-        handler: 'iapBuy',
+        handler: 'iapBuy' as const,
         args: [{ productId, orderId: 1024 + index }],
       })),
       {

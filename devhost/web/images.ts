@@ -9,22 +9,110 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typeAndData, crc]);
 }
 
-/** A truecolour PNG of one flat colour, encoded the way any image library would read it. */
-export function encodeSolidPng(width: number, height: number, rgb: [number, number, number]) {
+type Rgb = [number, number, number];
+
+/** A truecolour PNG whose pixel (x, y) is `colour(x, y)`, as any image library reads it. */
+export function encodeRgbPng(width: number, height: number, colour: (x: number, y: number) => Rgb) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // colour type: RGB
-  const row = Buffer.alloc(1 + width * 3); // filter byte 0, then pixels
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const stride = 1 + width * 3; // filter byte 0, then pixels
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) raw.set(colour(x, y), y * stride + 1 + x * 3);
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A truecolour PNG of one flat colour. */
+export function encodeSolidPng(width: number, height: number, rgb: Rgb) {
+  return encodeRgbPng(width, height, () => rgb);
+}
+
+/** A small deterministic generator, so that every start draws the same pictures. */
+function seeded(seed: number): () => number {
+  let state = (seed * 2654435761) >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 0x100000000;
+  };
+}
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
+  Math.round(a[0] + (b[0] - a[0]) * t),
+  Math.round(a[1] + (b[1] - a[1]) * t),
+  Math.round(a[2] + (b[2] - a[2]) * t),
+];
+
+/**
+ * An abstract "artwork" for the marketplace's listings: a two-colour sky over a horizon, a sun
+ * and a few soft shapes, all from the seed. Same seed, same picture.
+ */
+export function drawArtwork(seed: number, width = 240, height = 300): Buffer {
+  const random = seeded(seed + 1);
+  const hue = random() * 360;
+  const top = hsl(hue, 0.55, 0.78);
+  const bottom = hsl((hue + 40 + random() * 80) % 360, 0.6, 0.55);
+  const ground = hsl((hue + 180) % 360, 0.35, 0.3 + random() * 0.15);
+  const sun = hsl((hue + 20) % 360, 0.9, 0.9);
+  const horizon = 0.55 + random() * 0.25;
+  const sunX = 0.2 + random() * 0.6;
+  const sunY = 0.15 + random() * (horizon - 0.3);
+  const sunR = 0.1 + random() * 0.1;
+  const blobs = Array.from({ length: 3 }, () => ({
+    x: random(),
+    y: random(),
+    r: 0.08 + random() * 0.18,
+    colour: hsl((hue + random() * 120) % 360, 0.6, 0.65),
+  }));
+  const wave = 4 + random() * 6;
+  return encodeRgbPng(width, height, (px, py) => {
+    const x = px / width;
+    const y = py / height;
+    const line = horizon + Math.sin(x * wave + seed) * 0.03;
+    if (y > line) return mix(ground, [20, 20, 30], Math.min(1, (y - line) * 2));
+    let colour = mix(top, bottom, y / line);
+    const ratio = width / height;
+    for (const blob of blobs) {
+      const d = Math.hypot((x - blob.x) * ratio, y - blob.y);
+      if (d < blob.r) colour = mix(colour, blob.colour, 0.35 * (1 - d / blob.r));
+    }
+    const d = Math.hypot((x - sunX) * ratio, y - sunY);
+    if (d < sunR) return sun;
+    if (d < sunR * 1.6) return mix(sun, colour, (d - sunR) / (sunR * 0.6));
+    return colour;
+  });
+}
+
+/** A round-looking avatar: a soft disc on a tinted square, from the seed. */
+export function drawAvatar(seed: number, size = 96): Buffer {
+  const random = seeded(seed + 101);
+  const hue = random() * 360;
+  const back = hsl(hue, 0.5, 0.85);
+  const face = hsl((hue + 30) % 360, 0.55, 0.55);
+  return encodeRgbPng(size, size, (px, py) => {
+    const x = px / size - 0.5;
+    const y = py / size - 0.5;
+    const head = Math.hypot(x, y + 0.12) < 0.2;
+    const body = Math.hypot(x, y - 0.45) < 0.36;
+    return head || body ? face : back;
+  });
 }
 
 /** 8 × 8 pixels of the brand colour, as plain Base64 (no data prefix). */

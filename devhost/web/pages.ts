@@ -1,11 +1,25 @@
 import { momentTabs } from '../api/fixtures';
+import {
+  CHARGE_SCRIPT,
+  DETAIL_SCRIPT,
+  artworkContent,
+  chargeContent,
+  communityContent,
+  createContent,
+  exploreContent,
+  momentFeed,
+  profileContent,
+  walletContent,
+} from './content';
 import { CHARGE_CONTROLS, PRODUCT_IDS } from './controls';
 import { escapeHtml } from './html';
-import { renderControl, type PageDefinition } from './template';
+import { PAGE_LINKS, renderControl, type PageDefinition } from './template';
 
 export interface PageEntry extends PageDefinition {
-  /** Markup of the page's own content, placed after the marks. */
-  body?: string;
+  /** Markup of the page's own content, from the request's query text. */
+  body?: (query: string) => string;
+  /** A module script run after the bridge client is set up (`window.devhost`). */
+  script?: string;
 }
 
 const publishControl = renderControl(
@@ -19,14 +33,23 @@ const publishControl = renderControl(
 );
 
 const walletToRecharge = renderControl(
-  {
-    id: 'wallet-recharge',
-    label: '充值 (openBrowser "/iospay")',
-    handler: 'openBrowser',
-    args: [{ path: '/iospay' }],
-  },
+  { id: 'wallet-recharge', label: '充值', handler: 'openBrowser', args: [{ path: '/iospay' }] },
   true,
 );
+
+const lastListing =
+  '<h3>Products</h3>' +
+  `<ul class="mono">${PRODUCT_IDS.map((id) => `<li>${escapeHtml(id)}</li>`).join('')}</ul>` +
+  '<p id="products-section">Last listing: <output id="products">(not listed yet)</output></p>';
+
+const rootIndex = () =>
+  '<div class="topbar"><h1>Lumaro 本地市场</h1></div>' +
+  '<div class="card entries">' +
+  PAGE_LINKS.map(
+    (link) =>
+      `<a class="entry" href="${escapeHtml(link.href)}"><span>${escapeHtml(link.label)}</span><em></em></a>`,
+  ).join('') +
+  '</div>';
 
 /** Pages of the web host that the client opens, by exact path. */
 export const PAGES: Record<string, PageEntry> = {
@@ -34,28 +57,39 @@ export const PAGES: Record<string, PageEntry> = {
     title: 'Lumaro devhost',
     heading: 'Lumaro local web host',
     about: 'The root page. It lists the pages the client opens; every page carries the same tools.',
+    body: rootIndex,
   },
   '/explore': {
     title: '发现 · Explore',
     heading: 'Explore',
     about: 'The explore tab page ("/explore?discover=1").',
+    body: exploreContent,
   },
   '/community/list': {
     title: '社区 · Community',
     heading: 'Community list',
     about: 'The community tab page.',
+    body: communityContent,
   },
   '/user/profile': {
     title: '我的 · Profile',
     heading: 'User profile',
     about: 'The mine tab page, also shown under the debug page.',
     links: [{ href: 'norvane:///debug', label: 'open the debug page' }],
+    body: profileContent,
+  },
+  '/artwork/detail': {
+    title: '作品详情 · Artwork',
+    heading: 'Artwork',
+    about: 'An artwork, opened from the explore grid in a browser page: sets its title and menu.',
+    body: artworkContent,
+    script: DETAIL_SCRIPT,
   },
   '/moment/create': {
     title: '发动态 · Create moment',
     heading: 'Create a moment',
     about: 'The publish page opened from the moment tab. "发布" goes back with a result.',
-    body: `<section id="publish-section"><h2>Publish</h2>${publishControl}</section>`,
+    body: () => createContent(publishControl),
   },
   '/user/charge': {
     title: '充值 · Charge',
@@ -63,17 +97,16 @@ export const PAGES: Record<string, PageEntry> = {
     about:
       'The recharge page shown by the app\'s "/iospay" screen, which adds "loadProducts" and "iapBuy".',
     groups: CHARGE_CONTROLS,
-    body:
-      '<section id="products-section"><h2>Products</h2>' +
-      `<ul class="mono">${PRODUCT_IDS.map((id) => `<li>${escapeHtml(id)}</li>`).join('')}</ul>` +
-      '<p>Last listing: <output id="products">(not listed yet)</output></p></section>',
+    consoleExtra: lastListing,
+    body: chargeContent,
+    script: CHARGE_SCRIPT,
   },
   '/user/wallet': {
     title: '钱包 · Wallet',
     heading: 'Wallet',
     about: 'The wallet page. Recharging opens the app\'s "/iospay" screen.',
     links: [{ href: 'norvane:///iospay', label: '充值 (norvane:///iospay)' }],
-    body: `<section id="wallet-section"><h2>Recharge</h2><p><a id="wallet-recharge-link" href="norvane:///iospay">充值 (norvane:///iospay)</a></p>${walletToRecharge}</section>`,
+    body: () => walletContent(walletToRecharge),
   },
   '/debug': {
     title: '测试页面 · Debug',
@@ -83,13 +116,14 @@ export const PAGES: Record<string, PageEntry> = {
 };
 
 // A page for every tab the API host lists.
-for (const { name, url } of momentTabs) {
+momentTabs.forEach(({ name, url }, index) => {
   PAGES[url] = {
     title: `${name} · Moments`,
     heading: `Moments: ${name}`,
     about: `The moment tab "${url.slice(url.lastIndexOf('/') + 1)}".`,
+    body: () => momentFeed(index),
   };
-}
+});
 
 /** Any path without a page of its own still gets an honest page that names it. */
 export function genericPage(path: string): PageEntry {
@@ -97,6 +131,9 @@ export function genericPage(path: string): PageEntry {
     title: `${path} · Lumaro devhost`,
     heading: 'Page without its own content',
     about: `The web host has no dedicated page for ${path}; this generic page stands in for it.`,
+    body: () =>
+      `<div class="card" style="padding:24px 16px;text-align:center"><h2 style="margin:0 0 6px">页面建设中</h2>` +
+      `<p class="hint mono">${escapeHtml(path)}</p><p class="hint">本地市场还没有这个页面的内容。</p></div>`,
   };
 }
 

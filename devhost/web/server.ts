@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { assetFor, ASSET_PREFIX } from './assets';
 import { pageFor } from './pages';
 import { renderPage } from './template';
 
@@ -64,9 +65,24 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
     );
     return;
   }
+  if (path.startsWith(ASSET_PREFIX)) {
+    const asset = assetFor(path);
+    if (!asset) {
+      send(res, 404, 'text/plain; charset=utf-8', 'No such file.\n', method === 'HEAD');
+      return;
+    }
+    res.writeHead(200, {
+      ...HEADERS,
+      'Cache-Control': 'max-age=300',
+      'Content-Type': asset.type,
+      'Content-Length': asset.body.length,
+    });
+    res.end(method === 'HEAD' ? undefined : asset.body);
+    return;
+  }
   const userAgent = String(req.headers['user-agent'] ?? '');
   const page = pageFor(path);
-  const html = renderPage({ path, query, userAgent }, page, page.body);
+  const html = renderPage({ path, query, userAgent }, page, page.body?.(query), page.script);
   send(res, 200, 'text/html; charset=utf-8', html, method === 'HEAD');
 }
 

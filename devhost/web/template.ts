@@ -1,3 +1,4 @@
+import { BRIDGE_CLIENT_URL } from './assets';
 import { STANDARD_CONTROLS, type BridgeControl, type ControlGroup } from './controls';
 import { escapeHtml, jsonAttr } from './html';
 
@@ -13,9 +14,11 @@ export interface PageDefinition {
   title: string;
   heading: string;
   about: string;
-  /** Controls of this page, shown above the standard ones. */
+  /** Controls of this page, shown in the console above the standard ones. */
   groups?: ControlGroup[];
   links?: PageLink[];
+  /** Markup shown in the console under this page's controls. */
+  consoleExtra?: string;
 }
 
 export interface RequestContext {
@@ -53,7 +56,8 @@ export const PAGE_LINKS: PageLink[] = [
 ];
 
 // Plain ES2017 so that every web view of the supported systems runs it. Everything it shows goes
-// through textContent, never innerHTML.
+// through textContent, never innerHTML. It reads the app's marks again whenever they may have
+// changed: the app (or the web preview) may install them after this script has run.
 const PAGE_SCRIPT = `
 (function () {
   'use strict';
@@ -73,47 +77,9 @@ const PAGE_SCRIPT = `
     setText('mark-bridge', bridge() ? 'present' : 'not in app');
     setText('mark-ua', navigator.userAgent);
     setText('mark-ua-norvane', navigator.userAgent.indexOf(${JSON.stringify(USER_AGENT_MARK)}) >= 0 ? 'yes' : 'no');
-    document.documentElement.setAttribute('data-in-app', inApp === true ? 'true' : 'false');
+    document.documentElement.setAttribute('data-in-app', inApp === true && bridge() ? 'true' : 'false');
+    document.dispatchEvent(new Event('devhost:marks'));
   }
-  function logAnswer(id, name, text) {
-    var list = byId('answers');
-    if (!list) return;
-    var item = document.createElement('li');
-    item.setAttribute('data-control', id);
-    item.textContent = name + ' (' + id + '): ' + text;
-    list.appendChild(item);
-  }
-  function run(button) {
-    var id = button.getAttribute('data-control');
-    var name = button.getAttribute('data-handler');
-    var out = byId('answer-' + id);
-    var args = JSON.parse(button.getAttribute('data-args') || '[]');
-    var b = bridge();
-    if (!b) {
-      out.textContent = 'not in app';
-      out.setAttribute('data-state', 'not-in-app');
-      return;
-    }
-    out.textContent = 'waiting…';
-    out.setAttribute('data-state', 'waiting');
-    b.callHandler.apply(b, [name].concat(args)).then(function (answer) {
-      var text = show(answer);
-      out.textContent = text;
-      out.setAttribute('data-state', 'answered');
-      logAnswer(id, name, text);
-      if (name === 'loadProducts') setText('products', text);
-    }, function (error) {
-      var text = 'rejected: ' + (error && error.message ? error.message : String(error));
-      out.textContent = text;
-      out.setAttribute('data-state', 'rejected');
-      logAnswer(id, name, text);
-    });
-  }
-  document.addEventListener('click', function (event) {
-    var target = event.target;
-    var button = target && target.closest ? target.closest('button[data-handler]') : null;
-    if (button) run(button);
-  });
   window.addEventListener('message', function (event) {
     var data = event.data;
     var item = document.createElement('li');
@@ -127,28 +93,208 @@ const PAGE_SCRIPT = `
     byId('messages').appendChild(item);
     setText('message-count', String(byId('messages').children.length));
   });
+  var panel = byId('bridge-console');
+  var KEY = 'devhost.console.open';
+  // Open unless closed earlier in this tab: closing it keeps later pages to their content.
+  try { if (sessionStorage.getItem(KEY) === '0') panel.open = false; } catch (e) {}
+  panel.addEventListener('toggle', function () {
+    try { sessionStorage.setItem(KEY, panel.open ? '1' : '0'); } catch (e) {}
+    marks();
+  });
+  byId('marks-refresh').addEventListener('click', marks);
   marks();
-  // The bridge may be installed after this script on some systems: look again once loaded.
+  document.addEventListener('DOMContentLoaded', marks);
   window.addEventListener('load', marks);
+  window.addEventListener('pageshow', marks);
+  [0, 100, 500, 1500].forEach(function (delay) { setTimeout(marks, delay); });
 })();
 `;
 
+// Every control goes through the bridge client: the console's without fallbacks (so that a
+// plain browser shows "not in app"), the marketplace's own with the browser fallbacks.
+const CLIENT_SCRIPT = `
+import * as bridge from ${JSON.stringify(BRIDGE_CLIENT_URL)};
+const friendly = bridge.createBridgeClient({ browserFallbacks: true });
+const byId = (id) => document.getElementById(id);
+const show = (value) => {
+  if (value === undefined) return 'undefined';
+  try { return JSON.stringify(value); } catch (e) { return String(value); }
+};
+let toastTimer = 0;
+function toast(text) {
+  const el = byId('toast');
+  el.textContent = text;
+  el.classList.add('shown');
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => el.classList.remove('shown'), 2200);
+}
+function call(client, name, args) {
+  const run = client[name];
+  if (typeof run !== 'function') return Promise.reject(new Error('no client function ' + name));
+  return run(...args);
+}
+function logAnswer(id, name, text) {
+  const item = document.createElement('li');
+  item.setAttribute('data-control', id);
+  item.textContent = name + ' (' + id + '): ' + text;
+  byId('answers').appendChild(item);
+}
+function runControl(button) {
+  const id = button.getAttribute('data-control');
+  const name = button.getAttribute('data-handler');
+  const out = byId('answer-' + id);
+  const args = JSON.parse(button.getAttribute('data-args') || '[]');
+  out.textContent = 'waiting…';
+  out.setAttribute('data-state', 'waiting');
+  call(bridge, name, args).then((answer) => {
+    const text = show(answer);
+    out.textContent = text;
+    out.setAttribute('data-state', 'answered');
+    logAnswer(id, name, text);
+    const products = byId('products');
+    if (name === 'loadProducts' && products) products.textContent = text;
+  }, (error) => {
+    if (bridge.isNotInApp(error)) {
+      out.textContent = 'not in app';
+      out.setAttribute('data-state', 'not-in-app');
+      return;
+    }
+    const text = 'rejected: ' + (error && error.message ? error.message : String(error));
+    out.textContent = text;
+    out.setAttribute('data-state', 'rejected');
+    logAnswer(id, name, text);
+  });
+}
+// A marketplace action: data-action names the handler, data-args its arguments.
+function runAction(element) {
+  const name = element.getAttribute('data-action');
+  const args = JSON.parse(element.getAttribute('data-args') || '[]');
+  const done = element.getAttribute('data-done');
+  return call(friendly, name, args).then((answer) => {
+    if (done) toast(done);
+    return answer;
+  }, (error) => {
+    toast(bridge.isNotInApp(error) ? '请在 Lumaro App 中打开' : '操作失败：' + error.message);
+  });
+}
+document.addEventListener('click', (event) => {
+  const target = event.target;
+  if (!target || !target.closest) return;
+  const control = target.closest('button[data-handler]');
+  if (control) return runControl(control);
+  const action = target.closest('[data-action]');
+  if (action) {
+    event.preventDefault();
+    runAction(action);
+  }
+});
+function marks() {
+  const el = byId('mark-client');
+  if (el) el.textContent = bridge.isInApp() ? 'true' : 'false';
+}
+document.addEventListener('devhost:marks', marks);
+marks();
+bridge.onMenuAction((method) => toast('菜单：' + method));
+window.devhost = { bridge, friendly, toast, runAction };
+document.dispatchEvent(new Event('devhost:ready'));
+`;
+
 const STYLE = `
-body { font: 15px/1.45 -apple-system, system-ui, sans-serif; margin: 0; padding: 12px 14px 40px; color: #333; }
-h1 { font-size: 20px; margin: 4px 0 6px; color: #6469ed; }
-h2 { font-size: 15px; margin: 18px 0 6px; border-bottom: 1px solid #eee; }
-h3 { font-size: 14px; margin: 10px 0 4px; }
+* { box-sizing: border-box; }
+html { -webkit-text-size-adjust: 100%; }
+body { font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", system-ui, sans-serif; margin: 0; color: #333; background: #f6f6f8; }
+a { color: #6469ed; text-decoration: none; }
+img { display: block; }
+main { padding: 12px 14px 20px; }
+.topbar { display: flex; align-items: center; gap: 10px; margin: 2px 0 12px; }
+.topbar h1 { font-size: 22px; margin: 0; color: #222; flex: none; }
+.search { flex: 1; height: 34px; border-radius: 17px; border: 0; background: #ececf1; padding: 0 14px; font: inherit; font-size: 14px; color: #999; }
+.chips { display: flex; gap: 8px; overflow-x: auto; margin: 0 -14px 12px; padding: 0 14px; scrollbar-width: none; }
+.chip { flex: none; padding: 4px 14px; border-radius: 14px; background: #fff; color: #666; font-size: 14px; }
+.chip.on { background: #6469ed; color: #fff; }
+.banner { display: block; border-radius: 14px; padding: 16px; margin-bottom: 14px; color: #fff; background: linear-gradient(120deg, #6469ed, #a46be8); }
+.banner b { display: block; font-size: 18px; }
+.banner span { font-size: 13px; opacity: .9; }
+.section-title { display: flex; justify-content: space-between; align-items: baseline; margin: 16px 0 8px; }
+.section-title h2 { font-size: 17px; margin: 0; color: #222; }
+.section-title small { color: #999; }
+.grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
+.card { background: #fff; border-radius: 12px; overflow: hidden; box-shadow: 0 3px 16px rgba(0,0,0,.05); color: inherit; }
+.art img { width: 100%; aspect-ratio: 4 / 5; object-fit: cover; background: #ddd; }
+.art .meta { padding: 8px 10px 10px; }
+.art .title { font-weight: 600; color: #222; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.art .artist { color: #888; font-size: 13px; }
+.art .row { display: flex; justify-content: space-between; align-items: center; margin-top: 2px; }
+.price { color: #e5484d; font-weight: 600; }
+.likes { color: #aaa; font-size: 12px; }
+.post { padding: 12px 14px; margin-bottom: 10px; }
+.post .who { display: flex; align-items: center; gap: 10px; }
+.avatar { width: 40px; height: 40px; border-radius: 50%; }
+.post .name { font-weight: 600; color: #222; }
+.post .time { color: #aaa; font-size: 12px; }
+.post p { margin: 8px 0; }
+.pics { display: grid; grid-template-columns: repeat(3, 1fr); gap: 4px; }
+.pics img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; }
+.post .foot { display: flex; gap: 18px; color: #999; font-size: 13px; margin-top: 8px; }
+.profile { display: flex; align-items: center; gap: 14px; padding: 18px 16px; }
+.profile .avatar { width: 64px; height: 64px; }
+.profile .name { font-size: 19px; font-weight: 600; color: #222; }
+.profile .id { color: #999; font-size: 12px; }
+.stats { display: flex; justify-content: space-around; text-align: center; padding: 10px 0 14px; }
+.stats b { display: block; font-size: 18px; color: #222; }
+.stats span { color: #999; font-size: 12px; }
+.entries { margin-top: 12px; }
+.entry { display: flex; align-items: center; justify-content: space-between; padding: 14px 16px; border-bottom: 1px solid #f1f1f4; color: #333; }
+.entry:last-child { border-bottom: 0; }
+.entry em { font-style: normal; color: #999; font-size: 14px; }
+.entry em::after { content: " ›"; }
+.balance { padding: 20px 18px; color: #fff; background: linear-gradient(120deg, #6469ed, #8d6be8); }
+.balance small { opacity: .85; }
+.balance .amount { font-size: 34px; font-weight: 700; margin: 2px 0 12px; }
+.balance .amount small { font-size: 15px; font-weight: 400; }
+.balance button.primary, .balance button { background: #fff; color: #6469ed; border: 0; font-weight: 600; padding: 8px 22px; border-radius: 18px; }
+.balance output { color: #fff; opacity: .8; }
+.balance a { color: #fff; opacity: .85; font-size: 13px; margin-left: 10px; }
+.history .entry em::after { content: ""; }
+.plus { color: #2a9d5b !important; }
+.packs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; }
+.pack { position: relative; text-align: center; padding: 16px 6px 12px; border: 2px solid transparent; cursor: pointer; }
+.pack input { position: absolute; opacity: 0; }
+.pack:has(input:checked) { border-color: #6469ed; background: #f2f2ff; }
+.pack b { display: block; font-size: 22px; color: #222; }
+.pack .coins { font-size: 12px; color: #999; }
+.pack .price { display: block; margin-top: 6px; }
+.pack i { position: absolute; top: 0; right: 0; font-style: normal; font-size: 11px; color: #fff; background: #e5484d; padding: 0 6px; border-radius: 0 10px 0 8px; }
+.pay { display: block; width: 100%; margin-top: 16px; padding: 12px; font-size: 16px; border-radius: 22px; }
+.hint { color: #999; font-size: 12px; margin: 8px 2px; }
+.detail img { width: 100%; aspect-ratio: 4 / 5; object-fit: cover; }
+.detail .meta { padding: 14px 16px; }
+.detail h2 { margin: 0; font-size: 20px; color: #222; }
+.actions { display: flex; gap: 10px; margin-top: 14px; }
+.actions button { flex: 1; }
+textarea { width: 100%; min-height: 120px; border: 0; border-radius: 12px; padding: 12px; font: inherit; resize: none; }
+.slots { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; margin: 10px 0; }
+.slots span { aspect-ratio: 1; border-radius: 10px; background: #ececf1; color: #aaa; display: flex; align-items: center; justify-content: center; font-size: 28px; }
+#publish-section button { width: 100%; padding: 12px; font-size: 16px; border-radius: 22px; }
+.slots img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 10px; }
+button { font: inherit; padding: 6px 10px; border: 1px solid #6469ed; border-radius: 8px; background: #fff; color: #6469ed; }
+button.primary { background: #6469ed; color: #fff; }
+#toast { position: fixed; left: 50%; bottom: 40px; transform: translateX(-50%); max-width: 80%; padding: 8px 16px; border-radius: 18px; background: rgba(0,0,0,.75); color: #fff; font-size: 14px; opacity: 0; pointer-events: none; transition: opacity .2s; }
+#toast.shown { opacity: 1; }
+#bridge-console { margin: 10px 14px 40px; background: #fff; border-radius: 12px; padding: 0 12px; font-size: 14px; }
+#bridge-console > summary { padding: 12px 0; color: #6469ed; font-weight: 600; cursor: pointer; }
+#bridge-console h1 { font-size: 18px; margin: 4px 0 6px; color: #6469ed; }
+#bridge-console h2 { font-size: 15px; margin: 18px 0 6px; border-bottom: 1px solid #eee; }
+#bridge-console h3 { font-size: 14px; margin: 10px 0 4px; }
 code, output, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 12px; word-break: break-all; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 10px; margin: 0; }
 dt { color: #888; }
 dd { margin: 0; word-break: break-all; }
 ul.links { padding-left: 18px; margin: 4px 0; }
 .control { margin: 4px 0; }
-button { font: inherit; padding: 6px 10px; border: 1px solid #6469ed; border-radius: 6px; background: #fff; color: #6469ed; }
-button.primary { background: #6469ed; color: #fff; }
 output { display: block; color: #555; min-height: 1em; }
 ol { padding-left: 22px; }
-li { white-space: pre-wrap; word-break: break-all; }
+#bridge-console li { white-space: pre-wrap; word-break: break-all; }
 `;
 
 function renderLinks(links: PageLink[]): string {
@@ -187,18 +333,11 @@ function renderQuery(query: string): string {
   );
 }
 
-/** A complete page: which page it is, the app's marks, links, bridge controls and message log. */
-export function renderPage(context: RequestContext, page: PageDefinition, extraBody = ''): string {
+/** The bridge console: which page this is, the app's marks, links, every handler and the logs. */
+function renderConsole(context: RequestContext, page: PageDefinition): string {
   const serverUa = context.userAgent;
-  return `<!doctype html>
-<html lang="zh-CN" data-in-app="unknown">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>${escapeHtml(page.title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
+  return `<details id="bridge-console" open>
+<summary>桥接控制台 · Bridge console</summary>
 <header>
 <h1 id="page-heading">${escapeHtml(page.heading)}</h1>
 <p>${escapeHtml(page.about)}</p>
@@ -213,13 +352,14 @@ export function renderPage(context: RequestContext, page: PageDefinition, extraB
 <dl>
 <dt>window.inApp</dt><dd id="mark-in-app">unknown (script not run)</dd>
 <dt>window.norvane</dt><dd id="mark-bridge">unknown (script not run)</dd>
+<dt>isInApp()</dt><dd id="mark-client">unknown (client not loaded)</dd>
 <dt>user agent</dt><dd id="mark-ua" class="mono">${escapeHtml(serverUa)}</dd>
 <dt>contains ${USER_AGENT_MARK}</dt><dd id="mark-ua-norvane">${serverUa.includes(USER_AGENT_MARK) ? 'yes' : 'no'}</dd>
 <dt>user agent sent</dt><dd id="mark-ua-request" class="mono">${escapeHtml(serverUa)}</dd>
 </dl>
+<p><button type="button" id="marks-refresh">重新读取 · Read again</button></p>
 </section>
-${extraBody}
-${page.groups && page.groups.length > 0 ? `<section id="page-controls"><h2>This page</h2>${renderGroups(page.groups)}</section>` : ''}
+${page.groups && page.groups.length > 0 ? `<section id="page-controls"><h2>This page</h2>${renderGroups(page.groups)}${page.consoleExtra ?? ''}</section>` : ''}
 <section id="links">
 <h2>Links</h2>
 <h3>Own scheme</h3>${renderLinks(SCHEME_LINKS)}
@@ -239,7 +379,31 @@ ${renderGroups(STANDARD_CONTROLS)}
 <h2>Window messages (<span id="message-count">0</span>)</h2>
 <ol id="messages"></ol>
 </section>
+</details>`;
+}
+
+/** A complete page: the marketplace's content, then the bridge console, one tap away. */
+export function renderPage(
+  context: RequestContext,
+  page: PageDefinition,
+  content = '',
+  script = '',
+): string {
+  return `<!doctype html>
+<html lang="zh-CN" data-in-app="unknown">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>${escapeHtml(page.title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+${content === '' ? '' : `<main id="content">${content}</main>`}
+${renderConsole(context, page)}
+<div id="toast" role="status" aria-live="polite"></div>
 <script>${PAGE_SCRIPT}</script>
+<script type="module">${CLIENT_SCRIPT}</script>
+${script === '' ? '' : `<script type="module">${script}</script>`}
 </body>
 </html>
 `;

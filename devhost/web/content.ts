@@ -1,0 +1,207 @@
+import { artworkUrl, avatarUrl } from './assets';
+import {
+  ARTWORKS,
+  CATEGORIES,
+  COIN_PACKS,
+  POSTS,
+  USER,
+  WALLET_HISTORY,
+  formatPrice,
+  type Artwork,
+  type Post,
+} from './catalogue';
+import { escapeHtml as e, jsonAttr } from './html';
+
+/** Markup of a control that calls `handler` through the bridge client, with browser fallbacks. */
+function action(handler: string, args: unknown[], done?: string): string {
+  return (
+    ` data-action="${e(handler)}" data-args="${jsonAttr(args)}"` +
+    (done ? ` data-done="${e(done)}"` : '')
+  );
+}
+
+/** Opens a page of the web host in the app's browser page (same-tab navigation in a browser). */
+export function openAction(path: string, query?: Record<string, string | number>): string {
+  const href = query ? `${path}?${new URLSearchParams(query as Record<string, string>)}` : path;
+  return ` href="${e(href)}"` + action('openBrowser', query ? [{ path }, query] : [{ path }]);
+}
+
+function artworkCard(art: Artwork): string {
+  return (
+    `<a class="card art" id="artwork-${art.id}"${openAction('/artwork/detail', { id: art.id })}>` +
+    `<img src="${artworkUrl(art.id)}" alt="${e(art.title)}" width="240" height="300">` +
+    `<div class="meta"><div class="title">${e(art.title)}</div>` +
+    `<div class="artist">${e(art.artist)} · ${e(art.medium)}</div>` +
+    `<div class="row"><span class="price">${formatPrice(art.price)}</span>` +
+    `<span class="likes">♥ ${art.likes}</span></div></div></a>`
+  );
+}
+
+function postCard(post: Post, index: number): string {
+  const pictures =
+    post.pictures.length === 0
+      ? ''
+      : `<div class="pics">${post.pictures
+          .map(
+            (id) =>
+              `<a${openAction('/artwork/detail', { id })}><img src="${artworkUrl(id)}" alt="${e(
+                ARTWORKS.find((a) => a.id === id)?.title ?? '',
+              )}"></a>`,
+          )
+          .join('')}</div>`;
+  return (
+    `<article class="card post" id="post-${index + 1}"><div class="who">` +
+    `<img class="avatar" src="${avatarUrl(post.avatar)}" alt="">` +
+    `<div><div class="name">${e(post.author)}</div><div class="time">${e(post.time)}</div></div></div>` +
+    `<p>${e(post.text)}</p>${pictures}` +
+    `<div class="foot"><span>♥ ${post.likes}</span><span>评论 ${post.comments}</span><span>分享</span></div></article>`
+  );
+}
+
+export function exploreContent(): string {
+  return (
+    `<div class="topbar"><h1>发现</h1><input class="search" type="search" placeholder="搜索作品、艺术家" aria-label="搜索"></div>` +
+    `<div class="chips">${CATEGORIES.map((c, i) => `<span class="chip${i === 0 ? ' on' : ''}">${e(c)}</span>`).join('')}</div>` +
+    `<a class="banner" id="banner"${openAction('/community/list')}><b>冬季新作展</b><span>38 位艺术家 · 120 件原作，12 月 31 日截止</span></a>` +
+    `<div class="section-title"><h2>今日推荐</h2><small>${ARTWORKS.length} 件作品</small></div>` +
+    `<div class="grid" id="artworks">${ARTWORKS.map(artworkCard).join('')}</div>`
+  );
+}
+
+export function communityContent(): string {
+  return (
+    `<div class="topbar"><h1>社区</h1><input class="search" type="search" placeholder="搜索话题" aria-label="搜索"></div>` +
+    `<div class="chips">${['热门', '最新', '展览', '创作心得'].map((c, i) => `<span class="chip${i === 0 ? ' on' : ''}">${c}</span>`).join('')}</div>` +
+    `<div id="posts">${POSTS.map(postCard).join('')}</div>`
+  );
+}
+
+/** A moment tab's feed: the same community, in an order of its own. */
+export function momentFeed(tab: number): string {
+  const posts = POSTS.map((post, i) => ({ post, i }));
+  const ordered = [...posts.slice(tab % posts.length), ...posts.slice(0, tab % posts.length)];
+  return `<div id="posts">${ordered.map(({ post, i }) => postCard(post, i)).join('')}</div>`;
+}
+
+export function profileContent(): string {
+  const entry = (id: string, label: string, note: string, attrs: string) =>
+    `<a class="entry" id="${id}"${attrs}><span>${e(label)}</span><em>${e(note)}</em></a>`;
+  return (
+    `<div class="card"><div class="profile"><img class="avatar" src="${avatarUrl(USER.avatar)}" alt="">` +
+    `<div><div class="name">${e(USER.name)}</div><div class="id">ID ${e(USER.id)}</div>` +
+    `<div class="id">${e(USER.bio)}</div></div></div>` +
+    `<div class="stats"><div><b>${USER.works}</b><span>作品</span></div><div><b>${USER.following}</b><span>关注</span></div>` +
+    `<div><b>${USER.followers}</b><span>粉丝</span></div></div></div>` +
+    `<div class="card entries">` +
+    entry('entry-wallet', '我的钱包', `${USER.balance} 艺术币`, openAction('/user/wallet')) +
+    entry('entry-orders', '我的订单', '2 件待发货', openAction('/user/orders')) +
+    entry('entry-favourites', '我的收藏', '18', openAction('/user/favourites')) +
+    entry('entry-publish', '发布动态', '', openAction('/moment/create')) +
+    `</div><div class="card entries">` +
+    entry('entry-settings', '设置', '', openAction('/user/settings')) +
+    `<a class="entry" id="entry-logout"${action('setToken', [{ token: '' }], '已退出登录')} href="#"><span>退出登录</span><em></em></a>` +
+    `</div>`
+  );
+}
+
+/** The wallet's balance and history; `recharge` is the bridge control that opens "/iospay". */
+export function walletContent(recharge: string): string {
+  return (
+    `<div class="card balance" id="wallet-section"><small>艺术币余额</small><div class="amount">${USER.balance}</div>` +
+    `${recharge}<p><a id="wallet-recharge-link" href="norvane:///iospay">充值 (norvane:///iospay)</a></p></div>` +
+    `<div class="section-title"><h2>收支明细</h2><small>近 30 天</small></div>` +
+    `<div class="card entries history">${WALLET_HISTORY.map(
+      (item) =>
+        `<div class="entry"><span>${e(item.what)}<br><small class="likes">${e(item.when)}</small></span>` +
+        `<em class="${item.amount > 0 ? 'plus' : ''}">${item.amount > 0 ? '+' : ''}${item.amount}</em></div>`,
+    ).join('')}</div>`
+  );
+}
+
+// Lists the packs, then buys the chosen one with an order number of this session.
+export const CHARGE_SCRIPT = `
+const ids = ${JSON.stringify(COIN_PACKS.map((p) => p.productId))};
+const status = document.getElementById('pay-status');
+document.getElementById('pay').addEventListener('click', async () => {
+  const { bridge } = window.devhost;
+  const chosen = document.querySelector('input[name="pack"]:checked');
+  try {
+    status.textContent = '正在获取商品…';
+    const listing = await bridge.loadProducts({ productIds: ids });
+    if (!listing || listing.status !== 0) {
+      status.textContent = listing ? listing.msg : '获取商品失败';
+      return;
+    }
+    const orderId = 'LM' + Date.now();
+    const reply = await bridge.iapBuy({ productId: chosen.value, orderId });
+    status.textContent = reply ? reply.msg : '购买失败';
+  } catch (error) {
+    status.textContent = bridge.isNotInApp(error) ? '请在 Lumaro App 中充值' : String(error.message || error);
+  }
+});
+`;
+
+export function chargeContent(): string {
+  return (
+    `<div class="card balance"><small>当前余额</small><div class="amount">${USER.balance} <small>艺术币</small></div></div>` +
+    `<div class="section-title"><h2>选择充值金额</h2><small>1 元 = 10 艺术币</small></div>` +
+    `<div class="packs" id="packs">${COIN_PACKS.map(
+      (pack, i) =>
+        `<label class="card pack"><input type="radio" name="pack" value="${e(pack.productId)}"${i === 1 ? ' checked' : ''}>` +
+        (pack.note ? `<i>${e(pack.note)}</i>` : '') +
+        `<b>${pack.coins}</b><span class="coins">艺术币</span><span class="price">${formatPrice(pack.price)}</span></label>`,
+    ).join('')}</div>` +
+    `<button type="button" class="primary pay" id="pay">立即充值</button>` +
+    `<p class="hint" id="pay-status" role="status"></p>` +
+    `<p class="hint">充值由 App Store 完成，到账后可在钱包中查看。</p>`
+  );
+}
+
+// Fetches the shown picture and hands it to the app as Base64; sets the title and the menu.
+export const DETAIL_SCRIPT = `
+const { bridge, toast } = window.devhost;
+const art = JSON.parse(document.getElementById('artwork').getAttribute('data-artwork'));
+if (bridge.isInApp()) {
+  bridge.setTitle({ title: art.title }).catch(() => undefined);
+  bridge.changePageActions({ actions: [{ label: '分享', method: 'share' }, { label: '举报', method: 'report' }] }).catch(() => undefined);
+}
+document.getElementById('save-artwork').addEventListener('click', async () => {
+  const blob = await (await fetch(document.querySelector('#artwork img').src)).blob();
+  const file = await new Promise((done) => {
+    const reader = new FileReader();
+    reader.onload = () => done(String(reader.result));
+    reader.readAsDataURL(blob);
+  });
+  try {
+    const answer = await bridge.saveImage({ file, name: 'lumaro-' + art.id + '.png' });
+    toast(answer ? answer.msg : '保存文件失败');
+  } catch (error) {
+    toast(bridge.isNotInApp(error) ? '请在 Lumaro App 中保存图片' : String(error.message || error));
+  }
+});
+`;
+
+export function artworkContent(query: string): string {
+  const id = Number(new URLSearchParams(query).get('id'));
+  const art = ARTWORKS.find((a) => a.id === id) ?? ARTWORKS[0];
+  return (
+    `<div class="card detail" id="artwork" data-artwork="${jsonAttr(art)}">` +
+    `<img src="${artworkUrl(art.id)}" alt="${e(art.title)}" width="240" height="300">` +
+    `<div class="meta"><h2>${e(art.title)}</h2><div class="artist">${e(art.artist)} · ${e(art.medium)} · ${e(art.size)}</div>` +
+    `<p class="price" style="font-size:22px;margin:8px 0">${formatPrice(art.price)}</p>` +
+    `<p>原作附艺术家签名与收藏证书，支持七天无理由退换。</p>` +
+    `<div class="actions"><button type="button" id="save-artwork">保存图片</button>` +
+    `<button type="button" class="primary" id="buy-artwork"${action('openBrowser', [{ path: '/user/wallet' }])}>立即购买</button></div>` +
+    `</div></div>`
+  );
+}
+
+/** The publish page; `publish` is the bridge control that goes back with the result. */
+export function createContent(publish: string): string {
+  return (
+    `<div class="topbar"><h1>发动态</h1></div>` +
+    `<textarea aria-label="动态内容" placeholder="分享你的创作、观展感受…"></textarea>` +
+    `<div class="slots"><img src="${artworkUrl(6)}" alt=""><span>＋</span></div>` +
+    `<section id="publish-section">${publish}</section>`
+  );
+}
