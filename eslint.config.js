@@ -7,5 +7,14 @@ module.exports = defineConfig([
   prettier,
   // Adapters and screens are required lazily so that tests with fakes never load native code.
   { rules: { '@typescript-eslint/no-require-imports': 'off' } },
-  { ignores: ['dist/*', 'packages/*/dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'patches/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'packages/*/dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'coverage/*',
+      'patches/*',
+    ],
+  },
 ]);
