@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type * as BridgeClientModule from '../packages/bridge-client/src';
 import { startWebServer, type WebServerHandle } from '../devhost/web';
-import { buildPostMessageScript } from '../src/widgets/web_view/post_message';
+import { buildPostMessageScript } from '../src/bridge/post_message';
 import { WebViewController } from '../src/widgets/web_view/web_view_controller';
 import { installAppSide, type AppSide } from './harness/app_side';
 import { ChromiumWebViewController, openBridgedPage } from './harness/bridged_page';
