@@ -50,6 +50,18 @@ async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((done) => setTimeout(done, 10));
 }
 
+/** Waits until the element shows exactly `text` (the page sets it when an answer comes). */
+async function shows(page: Page, selector: string, text: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (want) => document.querySelector(want.selector)?.textContent === want.text,
+      { selector, text },
+      { timeout: 15000 },
+    )
+    .catch(() => undefined);
+  expect(await page.locator(selector).textContent()).toBe(text);
+}
+
 /** Waits until the page's bridge client module has loaded. */
 async function clientReady(page: Page): Promise<void> {
   await page.waitForFunction(() => 'devhost' in window);
@@ -191,7 +203,7 @@ describe('the bridge client inside the app', () => {
       '举报 "x"',
     ]);
     // The page's own menu toast shows the choice.
-    await expect(page.locator('#toast').textContent()).resolves.toBe('菜单：举报 "x"');
+    await shows(page, '#toast', '菜单：举报 "x"');
   });
 
   test.each([
@@ -220,7 +232,7 @@ describe('the bridge client inside the app', () => {
     const { page } = await openInApp('/user/charge');
     await page.click('text=980');
     await page.click('#pay');
-    await expect(page.locator('#pay-status').textContent()).resolves.toBe('iapBuy');
+    await shows(page, '#pay-status', 'iapBuy');
     expect(recharge.map((call) => call.name)).toEqual(['loadProducts', 'iapBuy']);
     expect(recharge[0].args).toEqual([
       { productIds: ['art.lumaro.coins.60', 'art.lumaro.coins.300', 'art.lumaro.coins.980'] },
@@ -245,7 +257,7 @@ describe('the bridge client inside the app', () => {
     expect(app.gallery.saved.map((p) => p.fileName)).toEqual(['lumaro-2.png']);
     const png = Buffer.from(await (await fetch(`${web.url}/_devhost/art/2.png`)).arrayBuffer());
     expect(Buffer.from(app.gallery.saved[0].bytes)).toEqual(png);
-    await expect(page.locator('#toast').textContent()).resolves.toBe('图片保存成功');
+    await shows(page, '#toast', '图片保存成功');
   });
 });
 
@@ -316,7 +328,7 @@ describe('the bridge client in a plain browser', () => {
 
   test('marks installed after the page loaded are read again', async () => {
     const page = await openPlain('/user/profile');
-    await expect(page.locator('#mark-in-app').textContent()).resolves.toBe('not set');
+    expect(await page.locator('#mark-in-app').textContent()).toBe('not set');
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       w.inApp = true;
@@ -340,7 +352,7 @@ describe('the bridge client in a plain browser', () => {
       });
     });
     await page.goto(web.url + '/user/profile');
-    await expect(page.locator('#mark-in-app').textContent()).resolves.toBe('true');
+    await shows(page, '#mark-in-app', 'true');
     await page.locator('#mark-client', { hasText: 'true' }).waitFor();
   });
 
@@ -386,7 +398,7 @@ describe('the bridge client in a plain browser', () => {
     await clientReady(page);
     expect(await page.locator('#artwork h2').textContent()).toBe('晨雾中的湖');
     await page.click('#save-artwork');
-    await expect(page.locator('#toast').textContent()).resolves.toBe('请在 Lumaro App 中保存图片');
+    await shows(page, '#toast', '请在 Lumaro App 中保存图片');
     await page.click('#call-set-title');
     await page.locator('#answer-set-title[data-state="not-in-app"]').waitFor();
     expect(await page.locator('#answer-set-title').textContent()).toBe('not in app');
