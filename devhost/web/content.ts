@@ -26,10 +26,14 @@ export function openAction(path: string, query?: Record<string, string | number>
   return ` href="${e(href)}"` + action('openBrowser', query ? [{ path }, query] : [{ path }]);
 }
 
-function artworkCard(art: Artwork): string {
+// Pictures below the first screen load when scrolled to, so that the page's load event does not
+// wait for them.
+const lazy = (index: number, eager: number) => (index < eager ? '' : ' loading="lazy"');
+
+function artworkCard(art: Artwork, index: number): string {
   return (
     `<a class="card art" id="artwork-${art.id}"${openAction('/artwork/detail', { id: art.id })}>` +
-    `<img src="${artworkUrl(art.id)}" alt="${e(art.title)}" width="240" height="300">` +
+    `<img src="${artworkUrl(art.id)}" alt="${e(art.title)}" width="240" height="300"${lazy(index, 4)}>` +
     `<div class="meta"><div class="title">${e(art.title)}</div>` +
     `<div class="artist">${e(art.artist)} · ${e(art.medium)}</div>` +
     `<div class="row"><span class="price">${formatPrice(art.price)}</span>` +
@@ -44,7 +48,7 @@ function postCard(post: Post, index: number): string {
       : `<div class="pics">${post.pictures
           .map(
             (id) =>
-              `<a${openAction('/artwork/detail', { id })}><img src="${artworkUrl(id)}" alt="${e(
+              `<a${openAction('/artwork/detail', { id })}><img src="${artworkUrl(id)}"${lazy(index, 2)} alt="${e(
                 ARTWORKS.find((a) => a.id === id)?.title ?? '',
               )}"></a>`,
           )

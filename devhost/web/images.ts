@@ -13,16 +13,21 @@ type Rgb = [number, number, number];
 
 /** A truecolour PNG whose pixel (x, y) is `colour(x, y)`, as any image library reads it. */
 export function encodeRgbPng(width: number, height: number, colour: (x: number, y: number) => Rgb) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
   const stride = 1 + width * 3; // filter byte 0, then pixels
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) raw.set(colour(x, y), y * stride + 1 + x * 3);
   }
+  return encodeRaw(width, height, raw);
+}
+
+/** A PNG of rows that each start with filter byte 0, then `width` RGB pixels. */
+function encodeRaw(width: number, height: number, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -54,15 +59,10 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
 }
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
-  Math.round(a[0] + (b[0] - a[0]) * t),
-  Math.round(a[1] + (b[1] - a[1]) * t),
-  Math.round(a[2] + (b[2] - a[2]) * t),
-];
-
 /**
  * An abstract "artwork" for the marketplace's listings: a two-colour sky over a horizon, a sun
- * and a few soft shapes, all from the seed. Same seed, same picture.
+ * and a few soft shapes, all from the seed. Same seed, same picture. Written straight into the
+ * pixel rows: pages ask for a dozen of these at once.
  */
 export function drawArtwork(seed: number, width = 240, height = 300): Buffer {
   const random = seeded(seed + 1);
@@ -82,22 +82,46 @@ export function drawArtwork(seed: number, width = 240, height = 300): Buffer {
     colour: hsl((hue + random() * 120) % 360, 0.6, 0.65),
   }));
   const wave = 4 + random() * 6;
-  return encodeRgbPng(width, height, (px, py) => {
+  const ratio = width / height;
+  const stride = 1 + width * 3;
+  const raw = Buffer.alloc(stride * height);
+  const c = [0, 0, 0];
+  const blend = (to: readonly number[], t: number) => {
+    c[0] += (to[0] - c[0]) * t;
+    c[1] += (to[1] - c[1]) * t;
+    c[2] += (to[2] - c[2]) * t;
+  };
+  const dark = [20, 20, 30];
+  for (let px = 0; px < width; px++) {
     const x = px / width;
-    const y = py / height;
     const line = horizon + Math.sin(x * wave + seed) * 0.03;
-    if (y > line) return mix(ground, [20, 20, 30], Math.min(1, (y - line) * 2));
-    let colour = mix(top, bottom, y / line);
-    const ratio = width / height;
-    for (const blob of blobs) {
-      const d = Math.hypot((x - blob.x) * ratio, y - blob.y);
-      if (d < blob.r) colour = mix(colour, blob.colour, 0.35 * (1 - d / blob.r));
+    for (let py = 0; py < height; py++) {
+      const y = py / height;
+      if (y > line) {
+        c[0] = ground[0];
+        c[1] = ground[1];
+        c[2] = ground[2];
+        blend(dark, Math.min(1, (y - line) * 2));
+      } else {
+        c[0] = top[0];
+        c[1] = top[1];
+        c[2] = top[2];
+        blend(bottom, y / line);
+        for (const blob of blobs) {
+          const d = Math.hypot((x - blob.x) * ratio, y - blob.y);
+          if (d < blob.r) blend(blob.colour, 0.35 * (1 - d / blob.r));
+        }
+        const d = Math.hypot((x - sunX) * ratio, y - sunY);
+        if (d < sunR) blend(sun, 1);
+        else if (d < sunR * 1.6) blend(sun, 1 - (d - sunR) / (sunR * 0.6));
+      }
+      const at = py * stride + 1 + px * 3;
+      raw[at] = c[0];
+      raw[at + 1] = c[1];
+      raw[at + 2] = c[2];
     }
-    const d = Math.hypot((x - sunX) * ratio, y - sunY);
-    if (d < sunR) return sun;
-    if (d < sunR * 1.6) return mix(sun, colour, (d - sunR) / (sunR * 0.6));
-    return colour;
-  });
+  }
+  return encodeRaw(width, height, raw);
 }
 
 /** A round-looking avatar: a soft disc on a tinted square, from the seed. */
