@@ -220,7 +220,7 @@ main { padding: 12px 14px 20px; }
 .section-title small { color: #999; }
 .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
 .card { background: #fff; border-radius: 12px; overflow: hidden; box-shadow: 0 3px 16px rgba(0,0,0,.05); color: inherit; }
-.art img { width: 100%; aspect-ratio: 4 / 5; object-fit: cover; background: #ddd; }
+.art img { width: 100%; aspect-ratio: 1; object-fit: cover; background: #ddd; }
 .art .meta { padding: 8px 10px 10px; }
 .art .title { font-weight: 600; color: #222; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .art .artist { color: #888; font-size: 13px; }
