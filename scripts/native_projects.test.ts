@@ -85,19 +85,24 @@ export default (context: ConfigContext): ExpoConfig => (${extraPlugin})(unplugge
     EXPO_NO_TELEMETRY: '1',
     TMPDIR: temp,
   });
-  await promisify(execFile)(
-    process.execPath,
-    [
-      join(expoDir, 'bin', 'cli'),
-      'prebuild',
-      '--no-install',
-      '--template',
-      TEMPLATE,
-      '--platform',
-      platform,
-    ],
-    { cwd: dir, env, timeout: 280_000, maxBuffer: 16 * 1024 * 1024 },
-  );
+  try {
+    await promisify(execFile)(
+      process.execPath,
+      [
+        join(expoDir, 'bin', 'cli'),
+        'prebuild',
+        '--no-install',
+        '--template',
+        TEMPLATE,
+        '--platform',
+        platform,
+      ],
+      { cwd: dir, env, timeout: 280_000, maxBuffer: 16 * 1024 * 1024 },
+    );
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return dir;
 }
 
@@ -207,11 +212,12 @@ beforeAll(async () => {
     prebuild('DEV', 'all'),
     prebuild('PROD', 'android', reAdds),
   ]);
-  const failed = runs.find((run) => run.status === 'rejected');
-  if (failed) throw failed.reason;
+  // Every folder made is kept for afterAll to remove, even when another run failed.
   [projects.PROD, projects.DEV, tampered] = runs.map((run) =>
     run.status === 'fulfilled' ? run.value : '',
   );
+  const failed = runs.find((run) => run.status === 'rejected');
+  if (failed) throw failed.reason;
 }, 300_000);
 
 afterAll(() => {
