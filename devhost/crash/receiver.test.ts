@@ -165,6 +165,15 @@ describe('crash receiver', () => {
     expect(await fetch(`${receiver.url}/events`).then((r) => r.json())).toEqual([]);
   });
 
+  test('a listing that cannot be written answers 500 and the receiver goes on', async () => {
+    await post('/api/7/envelope/', crashEnvelope('f'.repeat(32)), { 'x-sentry-auth': AUTH });
+    // Nothing a client sends is kept like this; it stands for any failure while listing.
+    (receiver.received[0] as unknown as Record<string, unknown>).unwritable = BigInt(1);
+    expect((await fetch(`${receiver.url}/events`)).status).toBe(500);
+    receiver.clear();
+    expect(await (await fetch(`${receiver.url}/events`)).json()).toEqual([]);
+  });
+
   test('GET on the ingest address is refused', async () => {
     expect((await fetch(`${receiver.url}/api/7/envelope/`)).status).toBe(405);
   });
