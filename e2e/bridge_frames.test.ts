@@ -26,6 +26,9 @@ import { launchChromium } from './harness/chromium';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
+// Each message on the Android side is checked by a JVM run of the patch's own code.
+jest.setTimeout(60000);
+
 const TOKEN_KEY = '_norvane_user_token_key_';
 const FORGED = JSON.stringify({ id: 'forged', name: 'setToken', args: [{ token: 'forged' }] });
 
