@@ -220,6 +220,15 @@ function _clamp(value: number, low: number, high: number): number {
 
 /** Turns a CSS colour string into an ARGB value; raises CssColorFormatError on bad input. */
 export function fromCssColor(color: string): number {
+  const value = typeof color === 'string' ? _quickCssColor(color) : -1;
+  return value >= 0 ? value : _fromCssColorExact(color);
+}
+
+/**
+ * The reference reader, which decides every input (and raises every error) for fromCssColor;
+ * the quick reader in front of it may only answer where the two agree.
+ */
+export function _fromCssColorExact(color: string): number {
   const trimmed = color.trim();
   const format = _recognizeCssColorFormat(trimmed);
   switch (format) {
@@ -341,6 +350,11 @@ function _hslToColor(color: string): number {
       `${e.message} ${e.source}`,
     );
   }
+  return _hslValuesToColor(alpha, hue, s, l);
+}
+
+/** `hue` in 0..360, `s` and `l` in 0..1, `alpha` 0..255. */
+function _hslValuesToColor(alpha: number, hue: number, s: number, l: number): number {
   const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
   const p = 2 * l - q;
   const h = hue / 360;
@@ -369,4 +383,204 @@ export function argbToRgba(value: number): string {
   const argb = value >>> 0;
   const alpha = Number(((argb >>> 24) / 255).toFixed(3));
   return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${alpha})`;
+}
+
+// The quick reader: one pass over the character codes for the everyday forms (#rgb, #rgba,
+// #rrggbb, #rrggbbaa, bare keywords, rgb()/rgba()/hsl()/hsla() with plain decimal values).
+// It answers -1 for anything it does not fully check, and the reference reader then decides,
+// so every error, and every odd input that the reference reader still accepts, keeps its
+// meaning. Numbers are read only where the result is exactly what Number() gives: at most 15
+// digits and a power of ten up to 22, both exact in a double, so one multiplication or
+// division rounds once, as Number() does.
+
+const _hexDigits = new Int8Array(128).fill(-1);
+for (let code = 48; code <= 57; code++) _hexDigits[code] = code - 48;
+for (let code = 97; code <= 102; code++) _hexDigits[code] = code - 87;
+for (let code = 65; code <= 70; code++) _hexDigits[code] = code - 55;
+
+const _powersOfTen = Array.from({ length: 23 }, (_, power) => Number(`1e${power}`));
+
+// The ASCII white space that String.prototype.trim removes; any other blank is left to the
+// reference reader.
+function _isBlank(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
+}
+
+function _hexAt(color: string, index: number): number {
+  const code = color.charCodeAt(index);
+  return code < 128 ? _hexDigits[code] : -1;
+}
+
+/** The colour, or -1 where the reference reader must decide. */
+export function _quickCssColor(color: string): number {
+  let start = 0;
+  let end = color.length;
+  while (start < end && _isBlank(color.charCodeAt(start))) start++;
+  while (end > start && _isBlank(color.charCodeAt(end - 1))) end--;
+  if (end - start < 3) return -1;
+  const first = color.charCodeAt(start);
+  if (first === 0x23 /* # */) return _quickHex(color, start + 1, end);
+  const second = color.charCodeAt(start + 1);
+  const third = color.charCodeAt(start + 2);
+  if (first === 0x72 /* r */ && second === 0x67 /* g */ && third === 0x62 /* b */) {
+    return _quickFunction(color, start + 3, end, false);
+  }
+  if (first === 0x68 /* h */ && second === 0x73 /* s */ && third === 0x6c /* l */) {
+    return _quickFunction(color, start + 3, end, true);
+  }
+  const value = colorKeywords.get(
+    start === 0 && end === color.length ? color : color.substring(start, end),
+  );
+  return value === undefined ? -1 : value;
+}
+
+function _quickHex(color: string, start: number, end: number): number {
+  const length = end - start;
+  let red: number;
+  let green: number;
+  let blue: number;
+  let alpha = 0xff;
+  if (length === 3 || length === 4) {
+    red = _hexAt(color, start);
+    green = _hexAt(color, start + 1);
+    blue = _hexAt(color, start + 2);
+    if (length === 4) alpha = _hexAt(color, start + 3);
+    if ((red | green | blue | alpha) < 0) return -1;
+    red *= 17;
+    green *= 17;
+    blue *= 17;
+    if (length === 4) alpha *= 17;
+  } else if (length === 6 || length === 8) {
+    const r1 = _hexAt(color, start);
+    const r2 = _hexAt(color, start + 1);
+    const g1 = _hexAt(color, start + 2);
+    const g2 = _hexAt(color, start + 3);
+    const b1 = _hexAt(color, start + 4);
+    const b2 = _hexAt(color, start + 5);
+    if ((r1 | r2 | g1 | g2 | b1 | b2) < 0) return -1;
+    red = (r1 << 4) | r2;
+    green = (g1 << 4) | g2;
+    blue = (b1 << 4) | b2;
+    if (length === 8) {
+      const a1 = _hexAt(color, start + 6);
+      const a2 = _hexAt(color, start + 7);
+      if ((a1 | a2) < 0) return -1;
+      alpha = (a1 << 4) | a2;
+    }
+  } else {
+    return -1;
+  }
+  return ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
+}
+
+// What _quickChannel read: the number, whether a "%" followed it, and where reading stopped.
+let _channelValue = 0;
+let _channelPercent = false;
+let _channelEnd = 0;
+
+/**
+ * Reads one channel from `index`: blanks, a decimal number, blanks, an optional "%" right at the
+ * end, then "," or `stop`. False where the reference reader might read it differently.
+ */
+function _quickChannel(color: string, index: number, stop: number): boolean {
+  let code = color.charCodeAt(index);
+  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  let negative = false;
+  if (index < stop && (code === 0x2b || code === 0x2d)) {
+    negative = code === 0x2d;
+    code = color.charCodeAt(++index);
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let scale = 0;
+  while (index < stop && code >= 48 && code <= 57) {
+    mantissa = mantissa * 10 + (code - 48);
+    digits++;
+    code = color.charCodeAt(++index);
+  }
+  if (index < stop && code === 0x2e /* . */) {
+    code = color.charCodeAt(++index);
+    while (index < stop && code >= 48 && code <= 57) {
+      mantissa = mantissa * 10 + (code - 48);
+      digits++;
+      scale--;
+      code = color.charCodeAt(++index);
+    }
+  }
+  if (digits === 0 || digits > 15) return false;
+  if (index < stop && (code === 0x65 || code === 0x45)) {
+    code = color.charCodeAt(++index);
+    let exponentNegative = false;
+    if (index < stop && (code === 0x2b || code === 0x2d)) {
+      exponentNegative = code === 0x2d;
+      code = color.charCodeAt(++index);
+    }
+    let exponent = 0;
+    let exponentDigits = 0;
+    while (index < stop && code >= 48 && code <= 57) {
+      exponent = exponent * 10 + (code - 48);
+      exponentDigits++;
+      code = color.charCodeAt(++index);
+    }
+    if (exponentDigits === 0 || exponentDigits > 3) return false;
+    scale += exponentNegative ? -exponent : exponent;
+  }
+  if (scale < -22 || scale > 22) return false;
+  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  _channelPercent = index < stop && code === 0x25; /* % */
+  if (_channelPercent) code = color.charCodeAt(++index);
+  if (index < stop && code !== 0x2c /* , */) return false;
+  const magnitude = scale >= 0 ? mantissa * _powersOfTen[scale] : mantissa / _powersOfTen[-scale];
+  _channelValue = negative ? -magnitude : magnitude;
+  _channelEnd = index;
+  return true;
+}
+
+/** rgb(…), rgba(…), hsl(…), hsla(…) from just after the three-letter name. */
+function _quickFunction(color: string, index: number, end: number, hsl: boolean): number {
+  if (color.charCodeAt(index) === 0x61 /* a */) index++;
+  if (color.charCodeAt(index) !== 0x28 /* ( */ || color.charCodeAt(end - 1) !== 0x29 /* ) */) {
+    return -1;
+  }
+  const stop = end - 1;
+  if (index >= stop) return -1;
+  index++;
+
+  if (!_quickChannel(color, index, stop)) return -1;
+  const first = _channelValue;
+  const firstPercent = _channelPercent;
+  if (_channelEnd === stop || !_quickChannel(color, _channelEnd + 1, stop)) return -1;
+  const second = _channelValue;
+  const secondPercent = _channelPercent;
+  if (_channelEnd === stop || !_quickChannel(color, _channelEnd + 1, stop)) return -1;
+  const third = _channelValue;
+  const thirdPercent = _channelPercent;
+  let alpha = 0xff;
+  if (_channelEnd !== stop) {
+    if (!_quickChannel(color, _channelEnd + 1, stop)) return -1;
+    if (_channelPercent || _channelEnd !== stop) return -1;
+    alpha = Math.floor(_clamp(_channelValue, 0, 1) * 255);
+  }
+
+  if (hsl) {
+    if (firstPercent || !secondPercent || !thirdPercent) return -1;
+    let hue = first % 360.0;
+    if (hue < 0) hue += 360.0;
+    return _hslValuesToColor(alpha, hue, _clamp(second, 0, 100) / 100, _clamp(third, 0, 100) / 100);
+  }
+  let red: number;
+  let green: number;
+  let blue: number;
+  if (firstPercent && secondPercent && thirdPercent) {
+    red = Math.floor((_clamp(first, 0, 100) * 255) / 100);
+    green = Math.floor((_clamp(second, 0, 100) * 255) / 100);
+    blue = Math.floor((_clamp(third, 0, 100) * 255) / 100);
+  } else if (!firstPercent && !secondPercent && !thirdPercent) {
+    red = Math.floor(_clamp(first, 0, 255));
+    green = Math.floor(_clamp(second, 0, 255));
+    blue = Math.floor(_clamp(third, 0, 255));
+  } else {
+    return -1;
+  }
+  return ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
 }
