@@ -6,16 +6,30 @@ import { callFromPage, settle, startApp, stopApp } from './app_harness';
 afterEach(stopApp);
 
 describe('start', () => {
-  it('shows the tab shell with only the explore web view', async () => {
+  it('shows the tab shell', async () => {
     const app = await startApp();
     expect(screen.getByText('首页')).toBeTruthy();
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
     expect(app.stack()).toEqual(['/']);
-    expect(app.webViews.instances.map((view) => view.url)).toEqual([
-      HostConfig.hostConfig.webHost + '/explore?discover=1',
-    ]);
     expect(screen.queryByText('发现新版本了！')).toBeNull();
     expect(app.crashes.captured).toEqual([]);
+  });
+
+  it("creates one web view, the first tab's, until another tab is chosen, then one per new tab", async () => {
+    const app = await startApp();
+    // Every web view ever rendered counts, even one that was unmounted again.
+    const created = () => app.webViews.instances.map((view) => view.url);
+    const web = (path: string) => HostConfig.hostConfig.webHost + path;
+    expect(created()).toEqual([web('/explore?discover=1')]);
+
+    fireEvent.press(screen.getByTestId('tab-3'));
+    await settle();
+    expect(created()).toEqual([web('/explore?discover=1'), web('/user/profile')]);
+    fireEvent.press(screen.getByTestId('tab-0'));
+    fireEvent.press(screen.getByTestId('tab-3'));
+    await settle();
+    expect(created()).toHaveLength(2);
+    expect(app.webViews.instances.every((view) => view.mounted)).toBe(true);
   });
 
   it('shows the upgrade dialog over the shell for a newer version, and 暂不升级 closes it', async () => {
