@@ -6,6 +6,7 @@ import { startWebServer } from '../devhost/web';
 import { Host, HostConfig } from '../src/config/host';
 import { launchChromium } from '../e2e/harness/chromium';
 import { openBridgedPage } from '../e2e/harness/bridged_page';
+import { printBenchResult } from './bench_result';
 
 const WARM_UP = 300;
 const ROUNDS = 5;
@@ -98,6 +99,14 @@ async function main(): Promise<void> {
       `ratio callHandler / bare: ${(median(bridge) / median(bare)).toFixed(2)}× median latency, ` +
         `${(perSecond(bare) / perSecond(bridge)).toFixed(2)}× time per round trip`,
     );
+    printBenchResult({
+      figure: 'bridge round trip vs bare postMessage',
+      ours: 1000 / perSecond(bridge),
+      peer: 1000 / perSecond(bare),
+      ratio: perSecond(bare) / perSecond(bridge),
+      goal: '≤ 1.3 ×',
+      unit: 'ms per round trip',
+    });
   } finally {
     await browser.close();
     await server.close();
