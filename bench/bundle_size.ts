@@ -102,7 +102,10 @@ function writeBareProject(dir: string, specifiers: string[]): void {
 }
 
 async function main(): Promise<void> {
-  const bareDir = join(root, '.tmp', 'bundle-size', 'bare');
+  // Other tools copy the working tree: leave no folder behind that was not there before.
+  const scratch = join(root, '.tmp');
+  const scratchExisted = existsSync(scratch);
+  const bareDir = join(scratch, 'bundle-size', 'bare');
   const outputs = mkdtempSync(join(tmpdir(), 'lumaro-bundle-size-'));
   try {
     const app = await exportAndroid(root, join(outputs, 'app'));
@@ -141,7 +144,10 @@ async function main(): Promise<void> {
     });
   } finally {
     rmSync(outputs, { recursive: true, force: true });
-    rmSync(join(root, '.tmp', 'bundle-size'), { recursive: true, force: true });
+    rmSync(scratchExisted ? join(scratch, 'bundle-size') : scratch, {
+      recursive: true,
+      force: true,
+    });
   }
 }
 
