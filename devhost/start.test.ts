@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FRAME_START_TAG } from './preview';
 import { parseStartArgs, pickLanAddress } from './start';
 
 const ROOT = join(__dirname, '..');
@@ -17,6 +20,7 @@ describe('parseStartArgs', () => {
         webPort: 3004,
         apiPort: 3005,
         crashPort: 3006,
+        previewPort: 8081,
         listen: '0.0.0.0',
         expoArgs: [],
       },
@@ -29,8 +33,12 @@ describe('parseStartArgs', () => {
     ],
     [['--lan-ip', '10.0.0.7', '--listen=127.0.0.1'], { lanIp: '10.0.0.7', listen: '127.0.0.1' }],
     [
-      ['--dev-client', '--clear', '--port', '8082'],
-      { expo: true, expoArgs: ['--dev-client', '--clear', '--port', '8082'] },
+      ['-c', '--port', '8082', '--max-workers=2', '-w'],
+      { previewPort: 8082, expoArgs: ['--clear', '--max-workers', '2', '--web'] },
+    ],
+    [
+      ['--web-port', '0', '--', '--scheme', 'x', '--whatever'],
+      { webPort: 0, expoArgs: ['--scheme', 'x', '--whatever'] },
     ],
   ])('%j', (argv, expected) => {
     expect(parseStartArgs(argv)).toMatchObject(expected);
@@ -42,6 +50,13 @@ describe('parseStartArgs', () => {
     [['--crash-port', '70000'], /--crash-port needs a port/],
     [['--lan-ip', 'phone.local'], /--lan-ip needs an IPv4/],
     [['--listen'], /--listen needs an IPv4/],
+    [['--web-prot', '3004'], /unknown option "--web-prot"/],
+    [['--no-expo', '--web-prot', '3004'], /unknown option "--web-prot"/],
+    [['--go'], /unknown option "--go"/],
+    [['--no-expo=1'], /--no-expo takes no value/],
+    [['--max-workers', 'many'], /--max-workers needs a number/],
+    [['--no-expo', '--clear'], /--clear is an option of the Expo dev server/],
+    [['--no-expo', '--', '--clear'], /--clear is an option of the Expo dev server/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseStartArgs(argv)).toThrow(message);
   });
@@ -89,21 +104,23 @@ describe('pickLanAddress', () => {
   });
 });
 
-/** Runs start.ts as `npm start` would, with `npx` on PATH replaced when asked. */
-function runStart(args: string[], pathPrefix?: string) {
-  const env = {
-    ...process.env,
-    PATH: pathPrefix ? `${pathPrefix}:${process.env.PATH}` : process.env.PATH,
-  };
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['devhost/start.ts', ...args], {
+/** Runs `npm start` with `args`, as a person would. */
+function runStart(args: string[], env: Record<string, string> = {}) {
+  // As from a terminal, not from Jest (whose NODE_ENV=test the dev server takes for its own tests).
+  const outside = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => name !== 'NODE_ENV' && name !== 'JEST_WORKER_ID',
+    ),
+  );
+  const child = spawn('npm', ['start', '--silent', '--', ...args], {
     cwd: ROOT,
-    env,
+    env: { ...outside, ...env } as NodeJS.ProcessEnv,
   });
   let output = '';
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? -1 : null))),
   );
   const waitFor = (pattern: RegExp) =>
     new Promise<RegExpMatchArray>((resolve, reject) => {
@@ -112,9 +129,10 @@ function runStart(args: string[], pathPrefix?: string) {
         if (match) resolve(match);
       };
       child.stdout.on('data', check);
+      child.stderr.on('data', check);
       child.once('exit', () => {
         check();
-        reject(new Error(`start.ts ended without printing ${pattern}:\n${output}`));
+        reject(new Error(`npm start ended without printing ${pattern}:\n${output}`));
       });
       check();
     });
@@ -134,45 +152,102 @@ const LOOPBACK = [
   '0',
 ];
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether something listens on the loopback port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+const portsOf = (output: string) =>
+  ['web host', 'API host', 'crash reports'].map((name) =>
+    Number(output.match(new RegExp(`${name}\\s+http://127\\.0\\.0\\.1:(\\d+)`))?.[1]),
+  );
+
 describe('npm start', () => {
+  test.each([[['--bogus']], [['--no-expo', '--bogus']]])(
+    'fails with the usage text on an unknown option: %j',
+    async (args) => {
+      const run = runStart(args);
+      expect(await run.exited).toBe(2);
+      expect(run.output()).toContain('unknown option "--bogus"');
+      expect(run.output()).toContain('Usage: npm start');
+    },
+    30000,
+  );
+
   test('--no-expo serves until SIGINT, then stops every part', async () => {
     const run = runStart(['--no-expo', ...LOOPBACK]);
     await run.waitFor(/Ctrl-C stops/);
-    const [, webPort] = run.output().match(/web host\s+http:\/\/127\.0\.0\.1:(\d+)/) ?? [];
-    const [, apiPort] = run.output().match(/API host\s+http:\/\/127\.0\.0\.1:(\d+)/) ?? [];
-    const [, crashPort] = run.output().match(/crash reports\s+http:\/\/127\.0\.0\.1:(\d+)/) ?? [];
+    const [webPort, , crashPort] = portsOf(run.output());
     expect(run.output()).toMatch(
       new RegExp(`crash DSN\\s+http://[0-9a-f]{32}@127\\.0\\.0\\.1:${crashPort}/1`),
     );
     expect((await fetch(`http://127.0.0.1:${webPort}/user/profile`)).status).toBe(200);
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(130);
-    for (const port of [webPort, apiPort, crashPort]) {
-      await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
-    }
+    for (const port of portsOf(run.output())) expect(await listening(port)).toBe(false);
   }, 30000);
 
-  test('runs expo start with the DEV environment and stops when it exits', async () => {
-    const bin = mkdtempSync(join(tmpdir(), 'fake-npx-'));
-    try {
-      // Stands in for `npx`: prints what it was given and ends with its own code.
-      writeFileSync(
-        join(bin, 'npx'),
-        '#!/bin/sh\necho "ARGS $*"\necho "ENV $LUMARO_ENV $LUMARO_DEV_WEB_HOST $LUMARO_UAT_API_HOST $LUMARO_SENTRY_DSN"\nexit 3\n',
-      );
-      chmodSync(join(bin, 'npx'), 0o755);
-      const run = runStart([...LOOPBACK, '--lan-ip', '10.9.8.7', '--dev-client'], bin);
-      expect(await run.exited).toBe(3);
-      const out = run.output();
-      const web = out.match(/web host\s+http:\/\/10\.9\.8\.7:(\d+)/)?.[1];
-      const api = out.match(/API host\s+http:\/\/10\.9\.8\.7:(\d+)/)?.[1];
-      const dsn = out.match(/crash DSN\s+(\S+)/)?.[1];
-      expect(out).toContain('ARGS expo start --dev-client');
-      expect(out).toContain(`ENV DEV http://10.9.8.7:${web} http://10.9.8.7:${api} ${dsn}`);
-      expect(dsn).toMatch(/^http:\/\/[0-9a-f]{32}@10\.9\.8\.7:\d+\/1$/);
-      await expect(fetch(`http://127.0.0.1:${web}/`)).rejects.toThrow();
-    } finally {
-      rmSync(bin, { recursive: true, force: true });
-    }
-  }, 30000);
+  // The real Expo dev server: it must serve the preview, and go with every server on a signal.
+  test.each([
+    ['SIGTERM', 143],
+    ['SIGINT', 130],
+  ] as const)(
+    'serves the preview with the web host at its origin, and %s stops it all',
+    async (signal, code) => {
+      const cache = mkdtempSync(join(tmpdir(), 'lumaro-start-'));
+      try {
+        const previewPort = await freePort();
+        const run = runStart([...LOOPBACK, '--port', String(previewPort), '--offline'], {
+          CI: '1',
+          TMPDIR: cache,
+        });
+        await run.waitFor(/Waiting on http:\/\/localhost:\d+/);
+        while (!(await listening(previewPort))) await new Promise((r) => setTimeout(r, 100));
+        const [webPort, apiPort, crashPort] = portsOf(run.output());
+        expect(run.output()).toContain(`http://localhost:${previewPort}/`);
+        expect(run.output()).toContain('expo start --dev-client');
+
+        // A page of the web host at the preview's origin, with the frame-start script.
+        const page = await fetch(`http://127.0.0.1:${previewPort}/user/profile`);
+        expect(await page.text()).toContain(FRAME_START_TAG);
+        // The phone's manifest: DEV, pointed at this machine's web host.
+        const manifest = (await (
+          await fetch(`http://127.0.0.1:${previewPort}/`, {
+            headers: { 'expo-platform': 'android' },
+          })
+        ).json()) as { extra: { expoClient: { extra: { appEnv: string; hosts: unknown } } } };
+        expect(manifest.extra.expoClient.extra).toMatchObject({
+          appEnv: 'DEV',
+          hosts: { DEV: { webHost: `http://127.0.0.1:${webPort}` } },
+        });
+
+        run.child.kill(signal);
+        expect(await run.exited).toBe(code);
+        for (const port of [previewPort, webPort, apiPort, crashPort]) {
+          expect(await listening(port)).toBe(false);
+        }
+      } finally {
+        rmSync(cache, { recursive: true, force: true });
+      }
+    },
+    120000,
+  );
 });

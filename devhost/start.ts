@@ -1,6 +1,8 @@
 /**
  * `npm start`: the local marketplace on this machine's network address, then the Expo dev server
- * with the app in DEV pointed at it. `npm start -- --no-expo` runs only the servers.
+ * for a development build with the app in DEV pointed at it; the dev server also serves the web
+ * preview, with the web host's pages at its own origin. `npm start -- --no-expo` runs only the
+ * servers.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
@@ -12,26 +14,50 @@ export interface StartOptions {
   webPort: number;
   apiPort: number;
   crashPort: number;
+  /** Port of the Expo dev server, which also serves the web preview. */
+  previewPort: number;
   /** Address the phone reaches this machine at; found from the network interfaces when absent. */
   lanIp?: string;
   /** Address the servers listen on. */
   listen: string;
   /** Print the usage and stop. */
   help?: boolean;
-  /** Arguments handed on to `expo start`. */
+  /** Arguments handed on to `expo start` (after `--dev-client` and the port). */
   expoArgs: string[];
 }
 
-export const USAGE = `Usage: npm start [-- options] [expo start options]
+export const USAGE = `Usage: npm start [-- options]
+Starts the local marketplace and the Expo dev server for a development build of the app (DEV).
+  Without a phone: open http://localhost:8081/ (or press w) for the web preview.
+  On a phone: a development build of this app (not Expo Go), see the README.
+Options:
   --no-expo          run only the local marketplace, not the Expo dev server
   --web-port N       web host port (default 3004, which the DEV environment expects)
   --api-port N       API host port (default 3005)
   --crash-port N     crash-report receiver port (default 3006)
   --lan-ip A.B.C.D   address the phone reaches this machine at (default: found automatically)
   --listen A.B.C.D   address the servers listen on (default 0.0.0.0, every interface)
-  -h, --help         this text (Expo's own options: npx expo start --help)
-Any other option goes to "expo start", e.g. npm start -- --dev-client --clear.
-Without a phone: npm start -- --no-expo`;
+  -h, --help         this text
+Expo's options passed on: -p/--port N (default 8081), -c/--clear, --max-workers N, --minify,
+  --offline, --lan, --localhost, -w/--web, -a/--android, -i/--ios;
+  anything after a further -- goes to "expo start" unchecked, e.g. npm start -- -- --scheme x.`;
+
+/** Options of `expo start` taken here, with whether each takes a value. */
+const EXPO_OPTIONS: Record<string, { name: string; value: boolean }> = {
+  '-c': { name: '--clear', value: false },
+  '--clear': { name: '--clear', value: false },
+  '--max-workers': { name: '--max-workers', value: true },
+  '--minify': { name: '--minify', value: false },
+  '--offline': { name: '--offline', value: false },
+  '--lan': { name: '--lan', value: false },
+  '--localhost': { name: '--localhost', value: false },
+  '-w': { name: '--web', value: false },
+  '--web': { name: '--web', value: false },
+  '-a': { name: '--android', value: false },
+  '--android': { name: '--android', value: false },
+  '-i': { name: '--ios', value: false },
+  '--ios': { name: '--ios', value: false },
+};
 
 function portValue(flag: string, value: string | undefined): number {
   const port = Number(value);
@@ -48,28 +74,41 @@ function ipv4Value(flag: string, value: string | undefined): string {
   return value;
 }
 
+/** Reads the options; throws on an unknown option, a missing value, or Expo's with --no-expo. */
 export function parseStartArgs(argv: string[]): StartOptions {
   const options: StartOptions = {
     expo: true,
     webPort: 3004,
     apiPort: 3005,
     crashPort: 3006,
+    previewPort: 8081,
     listen: '0.0.0.0',
     expoArgs: [],
   };
+  let expoOption: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--') {
+      options.expoArgs.push(...argv.slice(i + 1));
+      expoOption ??= argv[i + 1];
+      break;
+    }
     const [flag, inline] =
       arg.startsWith('--') && arg.includes('=')
         ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
         : [arg, undefined];
     const value = () => (inline !== undefined ? inline : argv[++i]);
+    const noValue = () => {
+      if (inline !== undefined) throw new Error(`${flag} takes no value`);
+    };
     switch (flag) {
       case '-h':
       case '--help':
+        noValue();
         options.help = true;
         break;
       case '--no-expo':
+        noValue();
         options.expo = false;
         break;
       case '--web-port':
@@ -81,15 +120,38 @@ export function parseStartArgs(argv: string[]): StartOptions {
       case '--crash-port':
         options.crashPort = portValue(flag, value());
         break;
+      case '-p':
+      case '--port':
+        options.previewPort = portValue(flag, value());
+        expoOption ??= flag;
+        break;
       case '--lan-ip':
         options.lanIp = ipv4Value(flag, value());
         break;
       case '--listen':
         options.listen = ipv4Value(flag, value());
         break;
-      default:
-        options.expoArgs.push(arg);
+      default: {
+        const known = EXPO_OPTIONS[flag];
+        if (known === undefined) throw new Error(`unknown option ${JSON.stringify(arg)}`);
+        expoOption ??= flag;
+        if (!known.value) {
+          noValue();
+          options.expoArgs.push(known.name);
+          break;
+        }
+        const given = value();
+        if (given === undefined || !/^\d+$/.test(given)) {
+          throw new Error(`${flag} needs a number`);
+        }
+        options.expoArgs.push(known.name, given);
+      }
     }
+  }
+  if (!options.expo && expoOption !== undefined) {
+    throw new Error(
+      `${expoOption} is an option of the Expo dev server, which --no-expo leaves out`,
+    );
   }
   return options;
 }
@@ -122,11 +184,32 @@ export function pickLanAddress(
 export function expoEnvironment(devhost: DevhostHandle, lanIp: string): Record<string, string> {
   return {
     LUMARO_ENV: 'DEV',
+    // What a phone is built with; in the web preview the app uses the preview's own origin.
     LUMARO_DEV_WEB_HOST: `http://${lanIp}:${devhost.web.port}`,
     LUMARO_UAT_API_HOST: `http://${lanIp}:${devhost.api.port}`,
     LUMARO_SENTRY_DSN: devhost.crash.dsnFor(lanIp),
+    // Read by metro.config.js: where the dev server fetches the pages it serves at its origin.
+    LUMARO_PREVIEW_WEB_HOST: devhost.web.url,
   };
 }
+
+/** Expo's command line, run by this Node directly: `npx` would not pass signals on. */
+const EXPO_CLI = require.resolve('expo/bin/cli');
+
+/** How long Expo may take to stop before its process group is killed. */
+const EXPO_STOP_GRACE_MS = 10_000;
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    // Expo, Metro's workers and whatever else they started.
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+const exitCodeOf = (signal: NodeJS.Signals) => (signal === 'SIGINT' ? 130 : 143);
 
 async function main(argv: string[]): Promise<number> {
   let options: StartOptions;
@@ -181,33 +264,51 @@ async function main(argv: string[]): Promise<number> {
       process.once('SIGTERM', () => resolve('SIGTERM'));
     });
     await stop();
-    return signal === 'SIGINT' ? 130 : 143;
+    return exitCodeOf(signal);
   }
 
-  console.log(`Starting: npx expo start ${options.expoArgs.join(' ')}`.trim());
-  const child: ChildProcess = spawn(
-    process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'start', ...options.expoArgs],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    },
+  const port = options.previewPort;
+  const expoArgs = ['start', '--dev-client', '--port', String(port), ...options.expoArgs];
+  console.log(
+    [
+      `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser, or press w.`,
+      "  The app in DEV; the web host's pages are served at the same address, so they reach the bridge.",
+      `Phone: a development build of this app (not Expo Go) on this network, built as the README says;`,
+      `  it loads its bundle from http://${ip}:${port} (set in the build's developer menu).`,
+      `Starting: expo ${expoArgs.join(' ')}`,
+      '',
+    ].join('\n'),
   );
-  // The terminal's Ctrl-C reaches Expo as well; pass on a signal sent to this process alone.
-  const forward = (signal: NodeJS.Signals) => () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-  };
-  process.on('SIGINT', forward('SIGINT'));
-  process.on('SIGTERM', forward('SIGTERM'));
-  const code = await new Promise<number>((resolve) => {
+  // In a process group of its own, so that stopping it reaches Metro's workers as well.
+  const child: ChildProcess = spawn(process.execPath, [EXPO_CLI, ...expoArgs], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+    detached: true,
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once('error', (error) => {
       console.error('Could not start Expo:', error.message);
-      resolve(1);
+      resolve({ code: 1, signal: null });
     });
-    child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal === 'SIGINT' ? 130 : 1)));
+    child.once('exit', (code, signal) => resolve({ code, signal }));
   });
+  let received: NodeJS.Signals | undefined;
+  // A terminal's Ctrl-C may arrive twice (from the terminal and passed on by npm): once is enough.
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (received !== undefined) return;
+    received = signal;
+    signalGroup(child, signal);
+    setTimeout(() => signalGroup(child, 'SIGKILL'), EXPO_STOP_GRACE_MS).unref();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+  const { code, signal } = await exited;
+  // Whatever Expo left behind in its group goes with it.
+  signalGroup(child, 'SIGKILL');
   await stop();
-  return code;
+  if (received !== undefined) return exitCodeOf(received);
+  return code ?? (signal === 'SIGINT' ? 130 : 1);
 }
 
 if (require.main === module) {
