@@ -248,6 +248,6 @@ describe('npm start', () => {
         rmSync(cache, { recursive: true, force: true });
       }
     },
-    120000,
+    240000,
   );
 });

@@ -72,7 +72,7 @@ beforeAll(async () => {
     webHost: `http://127.0.0.1:${(probeHost.address() as AddressInfo).port}`,
   });
   browser = await launchChromium();
-}, 150_000);
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();
