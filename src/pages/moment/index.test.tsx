@@ -150,6 +150,8 @@ describe('PageMoment tabs', () => {
     expect(selectedNames()).toEqual(['A']);
     expect(loadedUrls()).toEqual([url('B'), url('A')]);
     expect(webViews.instances.every((view) => view.mounted)).toBe(true);
+    // The tab bar's list renders its cells on a timer of its own: let it run inside act.
+    await settle();
   });
 
   it('gives each tab web view only its url', async () => {

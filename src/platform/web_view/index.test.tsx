@@ -166,10 +166,15 @@ describe('settings mapped to react-native-webview', () => {
       request.url.startsWith('https:') ? ('allow' as const) : ('cancel' as const),
     );
     renderAdapter(makeProps({ shouldOverrideUrlLoading }).props);
-    expect(lastNative().onShouldStartLoadWithRequest({ url: 'https://x/' })).toBe(true);
-    expect(lastNative().onShouldStartLoadWithRequest({ url: 'tel:1', isTopFrame: false })).toBe(
-      false,
-    );
+    // A top-frame request also notes the page for permission requests: a state update.
+    let answers: boolean[] = [];
+    act(() => {
+      answers = [
+        lastNative().onShouldStartLoadWithRequest({ url: 'https://x/' }),
+        lastNative().onShouldStartLoadWithRequest({ url: 'tel:1', isTopFrame: false }),
+      ];
+    });
+    expect(answers).toEqual([true, false]);
     expect(shouldOverrideUrlLoading.mock.calls).toEqual([
       [{ url: 'https://x/', isMainFrame: true }],
       [{ url: 'tel:1', isMainFrame: false }],
@@ -234,7 +239,15 @@ describe('the controller', () => {
       ],
       ['g', { url: WEB_HOST }, false],
     ];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     for (const [id, event] of senders) await call(id, event);
+    // Each refused sender is logged, and only those.
+    expect(warn.mock.calls.map(([text]) => text)).toEqual(
+      senders
+        .filter(([, , answered]) => !answered)
+        .map(() => expect.stringContaining('refused a call')),
+    );
+    warn.mockRestore();
     expect(native.injected).toEqual(
       senders.map(([id, , answered]) =>
         expect.stringContaining(answered ? `"${id}",{"echoed":[1]})` : `"${id}",null)`),
