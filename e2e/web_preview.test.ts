@@ -145,6 +145,26 @@ describe('web preview', () => {
     await page.close();
   });
 
+  it("offers a newer version from the build's own, and says the upgrade needs a phone", async () => {
+    web.devhost.api.switches.version = {
+      version: '99.0.0',
+      type: 'ALERT',
+      url: `${web.devhost.web.url}/download/norvane_release_v99.0.0.apk`,
+      content: '新版本',
+    };
+    try {
+      const page = await open(web.url);
+      await page.getByText('立即升级', { exact: true }).click();
+      await page.getByText('升级需要在手机上进行', { exact: true }).waitFor();
+      // An "ALERT" offer stays until the upgrade has started, which it cannot here.
+      expect(await page.getByText('立即升级', { exact: true }).isVisible()).toBe(true);
+      expect(web.devhost.crash.received).toEqual([]);
+      await page.close();
+    } finally {
+      web.devhost.api.reset();
+    }
+  });
+
   it('keeps a cross-origin page away from the bridge', async () => {
     const page = await open(web.url);
     await pageFrame(page);
