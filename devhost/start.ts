@@ -274,7 +274,7 @@ async function main(argv: string[]): Promise<number> {
       `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser, or press w.`,
       "  The app in DEV; the web host's pages are served at the same address, so they reach the bridge.",
       `Phone: a development build of this app (not Expo Go) on this network, built as the README says;`,
-      `  it loads its bundle from http://${ip}:${port} (set in the build's developer menu).`,
+      `  it opens http://${ip}:${port} (scan the QR code below, or enter it in the build's launcher).`,
       `Starting: expo ${expoArgs.join(' ')}`,
       '',
     ].join('\n'),
