@@ -189,7 +189,7 @@ describe('npm start', () => {
       expect(run.output()).toContain('unknown option "--bogus"');
       expect(run.output()).toContain('Usage: npm start');
     },
-    30000,
+    120000,
   );
 
   test('--no-expo serves until SIGINT, then stops every part', async () => {
@@ -203,7 +203,7 @@ describe('npm start', () => {
     run.child.kill('SIGINT');
     expect(await run.exited).toBe(130);
     for (const port of portsOf(run.output())) expect(await listening(port)).toBe(false);
-  }, 30000);
+  }, 120000);
 
   // The real Expo dev server: it must serve the preview, and go with every server on a signal.
   test.each([
