@@ -80,11 +80,16 @@ export function communityContent(): string {
   );
 }
 
-/** A moment tab's feed: the same community, in an order of its own. */
+/** A moment tab's feed: 推荐 by likes, 最新 newest first, 关注 the artists followed. */
 export function momentFeed(tab: number): string {
   const posts = POSTS.map((post, i) => ({ post, i }));
-  const ordered = [...posts.slice(tab % posts.length), ...posts.slice(0, tab % posts.length)];
-  return `<div id="posts">${ordered.map(({ post, i }) => postCard(post, i)).join('')}</div>`;
+  const shown =
+    tab === 0
+      ? [...posts].sort((a, b) => b.post.likes - a.post.likes)
+      : tab === 2
+        ? posts.filter(({ post }) => ['林晓', '周野'].includes(post.author))
+        : posts;
+  return `<div id="posts">${shown.map(({ post, i }) => postCard(post, i)).join('')}</div>`;
 }
 
 export function profileContent(): string {
