@@ -274,3 +274,41 @@ describe('sample pictures', () => {
     expect([...jpeg.subarray(-2)]).toEqual([0xff, 0xd9]);
   });
 });
+
+describe('what the pages load besides themselves', () => {
+  test.each([
+    ['/_devhost/bridge-client/index.js', 200, 'text/javascript; charset=utf-8'],
+    ['/_devhost/bridge-client/protocol.js', 200, 'text/javascript; charset=utf-8'],
+    ['/_devhost/art/3.png', 200, 'image/png'],
+    ['/_devhost/avatar/9.png', 200, 'image/png'],
+    ['/_devhost/art/999.png', 404, 'text/plain; charset=utf-8'],
+    ['/_devhost/bridge-client/call.js', 404, 'text/plain; charset=utf-8'],
+    ['/_devhost/bridge-client/%2e%2e%2fprotocol.ts', 404, 'text/plain; charset=utf-8'],
+    ['/_devhost/', 404, 'text/plain; charset=utf-8'],
+  ])('%s answers %d', async (target, status, type) => {
+    const res = await fetch(server.url + target);
+    expect([res.status, res.headers.get('content-type')]).toEqual([status, type]);
+  });
+
+  test('the client is served as ES modules that import only each other', async () => {
+    const index = await (await fetch(`${server.url}/_devhost/bridge-client/index.js`)).text();
+    expect(index).toContain('export function isInApp(');
+    expect([...index.matchAll(/from\s*['"]([^'"]+)['"]/g)].map((m) => m[1])).toEqual([
+      './protocol.js',
+      './protocol.js',
+    ]);
+    expect(index).not.toMatch(/\binterface\b|: string\b/);
+  });
+
+  test('an artwork is a well-formed 240 × 300 PNG, the same at every request', async () => {
+    const load = async () =>
+      Buffer.from(await (await fetch(`${server.url}/_devhost/art/5.png`)).arrayBuffer());
+    const png = await load();
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([240, 300]);
+    const raw = inflateSync(png.subarray(41, 41 + png.readUInt32BE(33)));
+    expect(raw).toHaveLength(300 * (1 + 240 * 3));
+    expect(new Set(raw.subarray(1, 240 * 3)).size).toBeGreaterThan(3);
+    expect(await load()).toEqual(png);
+  });
+});
