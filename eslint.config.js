@@ -5,8 +5,9 @@ const prettier = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  // Adapters and screens are required lazily so that tests with fakes never load native code.
-  { rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  { rules: { '@typescript-eslint/no-require-imports': 'error' } },
+  // CommonJS by nature: Node and Babel read these as they are.
+  { files: ['**/*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   {
     ignores: [
       'dist/*',
@@ -15,6 +16,7 @@ module.exports = defineConfig([
       'node_modules/*',
       'coverage/*',
       'patches/*',
+      'tsconfig*.json',
     ],
   },
 ]);

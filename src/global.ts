@@ -1,13 +1,12 @@
-import { ZNet } from './net';
+import { appZNetOptions, ZNet } from './net';
 import { cameraPermissionPort } from './platform/camera_permission';
 import { devicePort } from './platform/device';
 import { statusBarPort } from './platform/status_bar';
 import { webDebuggingPort } from './platform/web_debugging';
 import { ZIAP } from './pages/iospay/iap';
 import { ZLocalStorage } from './storage/local_storage';
+import { readUserToken, saveUserToken } from './storage/user_token';
 import { settings } from './config/settings';
-
-const userTokenKey = '_norvane_user_token_key_';
 
 export class Global {
   /** Start-up's own copy of the environment name; only web debugging depends on it. */
@@ -16,6 +15,7 @@ export class Global {
   static async init(): Promise<void> {
     const env = Global.appEnv;
     // The React Native bridge is up before any JavaScript runs; nothing to bind here.
+    ZNet.configure(appZNetOptions);
     ZNet.getInstance();
     await ZLocalStorage.init();
     // The answer does not matter: pages cope without the camera.
@@ -31,12 +31,10 @@ export class Global {
   }
 
   static getProfile(): string {
-    const value = ZLocalStorage.getInstance().getJSON(userTokenKey);
-    if (value === null || value === undefined) return '';
-    return typeof value === 'string' ? value : String(value);
+    return readUserToken();
   }
 
   static saveProfile(token: string): Promise<boolean> {
-    return ZLocalStorage.getInstance().setJSON(userTokenKey, token);
+    return saveUserToken(token);
   }
 }

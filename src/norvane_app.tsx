@@ -5,11 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { launchScreenPort } from './platform/launch_screen';
 import { Routes } from './routes';
-import {
-  navigationRef,
-  onNavigationStateChange,
-  RootNavigator,
-} from './navigation/react_navigation';
+import { navigationRef, onNavigationStateChange } from './navigation/react_navigation';
+import { RootNavigator } from './routes/root_navigator';
 import { AppThemeContext, type AppTheme } from './utils/theme_context';
 import { AutoSizeUtil } from './widgets/auto_size_util';
 import { getMaterialColor } from './utils/theme_util';

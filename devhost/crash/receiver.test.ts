@@ -226,6 +226,7 @@ describe('crash receiver limits and settings', () => {
 describe('crash receiver with the reporting library', () => {
   test('an event envelope made by the library reaches the receiver through its DSN', async () => {
     // The app's reporter builds envelopes and addresses with these same functions.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded by this test only
     const sentry = require('@sentry/core') as typeof import('@sentry/core');
     const dsn = sentry.makeDsn(receiver.dsn);
     if (!dsn) throw new Error('the receiver DSN does not parse');

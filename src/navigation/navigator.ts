@@ -1,4 +1,5 @@
-import { definePort } from '../platform/port';
+import { defineSlot } from '../utils/slot';
+import { reactNavigationNavigator } from './react_navigation';
 
 /** Opening and closing pages by route name; screens use only this, never the navigation library. */
 export interface NavigatorService {
@@ -19,9 +20,4 @@ export interface NavigatorService {
   previousRouteName(): string | undefined;
 }
 
-export const navigatorPort = definePort<NavigatorService>(() => {
-  // Bound lazily: the React Navigation adapter pulls in the screens.
-  const { reactNavigationNavigator } =
-    require('./react_navigation') as typeof import('./react_navigation');
-  return reactNavigationNavigator;
-});
+export const navigatorPort = defineSlot<NavigatorService>(() => reactNavigationNavigator);

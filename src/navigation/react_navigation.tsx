@@ -4,16 +4,9 @@ import {
   StackActions,
   type NavigationState,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
 
-import { Routes, type RoutePage } from '../routes';
 import type { NavigatorService } from './navigator';
 import { resolveRoute } from './resolve';
-import { RoutePageContext } from './route_context';
 
 export interface RouteScreenParams {
   /** The whole name the page was opened with. */
@@ -23,11 +16,9 @@ export interface RouteScreenParams {
   resultId: string;
 }
 
-type StackParamList = Record<string, RouteScreenParams>;
+export type StackParamList = Record<string, RouteScreenParams>;
 
 export const navigationRef = createNavigationContainerRef<StackParamList>();
-
-const Stack = createNativeStackNavigator<StackParamList>();
 
 let nextResultId = 0;
 const newResultId = () => `r${++nextResultId}`;
@@ -132,51 +123,3 @@ export const reactNavigationNavigator: NavigatorService = {
   currentRouteName: () => routeNameAt(0),
   previousRouteName: () => routeNameAt(1),
 };
-
-type ScreenProps = NativeStackScreenProps<StackParamList, string>;
-
-function routeScreen(page: RoutePage): ComponentType<ScreenProps> {
-  let Page: ComponentType | undefined;
-  function RouteScreen({ route }: ScreenProps) {
-    Page ??= page.getComponent();
-    const info = useMemo(
-      () => ({ name: route.params?.routeName ?? page.name, params: route.params?.params ?? {} }),
-      [route.params],
-    );
-    return (
-      <RoutePageContext.Provider value={info}>
-        <Page />
-      </RoutePageContext.Provider>
-    );
-  }
-  RouteScreen.displayName = `Route(${page.name})`;
-  return RouteScreen;
-}
-
-/** The stack of every page, each route registered under its name. */
-export function RootNavigator({ routes = Routes.routePage }: { routes?: readonly RoutePage[] }) {
-  const screens = useMemo(
-    () => routes.map((page) => ({ page, component: routeScreen(page) })),
-    [routes],
-  );
-  return (
-    <Stack.Navigator
-      initialRouteName="/"
-      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
-    >
-      {screens.map(({ page, component }) => (
-        <Stack.Screen
-          key={page.name}
-          name={page.name}
-          component={component}
-          initialParams={
-            page.name === '/' ? { routeName: '/', params: {}, resultId: 'root' } : undefined
-          }
-          options={{
-            animation: page.transition === 'slide_from_right' ? 'slide_from_right' : 'default',
-          }}
-        />
-      ))}
-    </Stack.Navigator>
-  );
-}

@@ -1,9 +1,26 @@
+export type RouteTransition = 'default' | 'slide_from_right';
+
+/**
+ * Every route, in registration order: its transition, and whether a web page may open it as a
+ * native screen. The names, the route pages and the native list all follow from this table.
+ */
+export const routeTable = [
+  { name: '/', transition: 'default', native: false },
+  { name: '/debug', transition: 'default', native: false },
+  { name: '/explore', transition: 'default', native: true },
+  { name: '/browser', transition: 'slide_from_right', native: true },
+  { name: '/iospay', transition: 'slide_from_right', native: true },
+] as const satisfies readonly { name: string; transition: RouteTransition; native: boolean }[];
+
+export type RouteName = (typeof routeTable)[number]['name'];
+
 /** Route names registered with the navigator, in registration order. */
-export const routeNames = ['/', '/debug', '/explore', '/browser', '/iospay'] as const;
-export type RouteName = (typeof routeNames)[number];
+export const routeNames: readonly RouteName[] = routeTable.map((route) => route.name);
 
 /** Route names that a web page may open as native screens. */
-export const nativeRouteNames: readonly string[] = ['/explore', '/browser', '/iospay'];
+export const nativeRouteNames: readonly string[] = routeTable
+  .filter((route) => route.native)
+  .map((route) => route.name);
 
 export interface ResolvedRoute {
   /** The registered route that opens. */

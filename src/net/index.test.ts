@@ -10,6 +10,9 @@ import { appZNetOptions, JsonType, ZNet } from '.';
 import { FakeZNet } from './testing/fake_znet';
 
 describe('the app client', () => {
+  // Start-up hands the settings over; these tests ask for the client without it.
+  beforeAll(() => ZNet.configure(appZNetOptions));
+
   test('waits 30 000 ms to connect and to receive', () => {
     expect(settings.apiTimeoutMs).toBe(30000);
     expect(appZNetOptions().apiTimeoutMs).toBe(settings.apiTimeoutMs);

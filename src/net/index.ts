@@ -1,6 +1,6 @@
 import { HostConfig } from '../config/host';
 import { settings } from '../config/settings';
-import { Global } from '../global';
+import { readUserToken } from '../storage/user_token';
 import { ZNet, type ZNetOptions } from './znet';
 
 /** The app's client: its API host read once, the build's time-out, the stored token. */
@@ -8,11 +8,9 @@ export function appZNetOptions(): ZNetOptions {
   return {
     apiHost: HostConfig.hostConfig.apiHost,
     apiTimeoutMs: settings.apiTimeoutMs,
-    readToken: () => Global.getProfile(),
+    readToken: readUserToken,
   };
 }
-
-ZNet._appOptions = appZNetOptions;
 
 export { ZNet };
 export type { ZNetApi, ZNetOptions } from './znet';

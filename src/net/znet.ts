@@ -79,8 +79,13 @@ function decodeReply(
 
 export class ZNet implements ZNetApi {
   private static _instance?: ZNetApi;
-  /** How the app's singleton is configured; set by the module that wires the app together. */
+  /** How the app's singleton is configured; handed over by start-up. */
   static _appOptions?: () => ZNetOptions;
+
+  /** Start-up's settings for the singleton, read when it is first asked for. */
+  static configure(options: () => ZNetOptions): void {
+    ZNet._appOptions = options;
+  }
 
   readonly _client!: AxiosInstance;
   readonly _options!: ZNetOptions;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { definePort } from '../platform/port';
+import { defineSlot } from '../utils/slot';
+import { dialogHostService } from './dialog_host';
 
 export interface DialogOptions {
   width: number;
@@ -22,7 +23,4 @@ export interface DialogService {
   build(content: () => ReactNode, options: DialogOptions): DialogHandle;
 }
 
-export const dialogPort = definePort<DialogService>(() => {
-  const { dialogHostService } = require('./dialog_host') as typeof import('./dialog_host');
-  return dialogHostService;
-});
+export const dialogPort = defineSlot<DialogService>(() => dialogHostService);

@@ -1,4 +1,5 @@
-import { definePort } from '../platform/port';
+import { defineSlot } from '../utils/slot';
+import { overlayController } from './overlay';
 
 /** The single loading and toast overlay above every page. A new one replaces the one shown. */
 export interface OverlayService {
@@ -10,7 +11,4 @@ export interface OverlayService {
   showToast(message: string): void;
 }
 
-export const overlayPort = definePort<OverlayService>(() => {
-  const { overlayController } = require('./overlay') as typeof import('./overlay');
-  return overlayController;
-});
+export const overlayPort = defineSlot<OverlayService>(() => overlayController);

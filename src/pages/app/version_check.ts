@@ -3,11 +3,14 @@ import type { ReactElement } from 'react';
 import { settings } from '../../config/settings';
 import { VersionModel } from '../../model/version_model';
 import { ErrorEntity, ZNet } from '../../net';
-import { appUpgradePort, requireHttpsUrl } from '../../platform/app_upgrade';
+import { appUpgradePort } from '../../platform/app_upgrade';
+import { requireHttpsUrl } from '../../platform/app_upgrade/package_checks';
 import { reportError } from '../../platform/crash_reporter';
 import { devicePort } from '../../platform/device';
 import { packageInfoPort } from '../../platform/package_info';
+import { isUnavailable } from '../../platform/unavailable';
 import type { DialogHandle } from '../../widgets/dialog_service';
+import { overlayPort } from '../../widgets/overlay_service';
 import {
   alertDialog as buildUpgradeDialog,
   renderDialogFooter as buildDialogFooter,
@@ -69,6 +72,9 @@ export function packageFileName(version: string): string {
 
 /** The App Store storefront the store page opens in. */
 export const appStoreCountry = 'cn';
+
+/** Shown where no upgrade can run (the web preview). */
+export const upgradeNeedsPhoneText = '升级需要在手机上进行';
 
 /**
  * The version check of one tab shell, holding the shell's latest version record and upgrade
@@ -155,6 +161,10 @@ export class VersionCheck {
 
   // An upgrade that fails leaves an "ALERT" dialog open for another tap.
   private _onUpgradePressed = (): void => {
-    this.downLoadAndInstall().catch(reportError);
+    this.downLoadAndInstall().catch((e: unknown) => {
+      // The web preview has no upgrade: the user is told why instead.
+      if (isUnavailable(e)) overlayPort.get().showToast(upgradeNeedsPhoneText);
+      else reportError(e);
+    });
   };
 }

@@ -1,4 +1,5 @@
-import { requireHttpsUrl, requirePlainFileName, type AppUpgrade, type PackageDownload } from '.';
+import { requireHttpsUrl, requirePlainFileName } from './package_checks';
+import type { AppUpgrade, PackageDownload } from './types';
 import { reportError } from '../crash_reporter';
 
 /** Downloads with the app's own downloader (not the system download manager). */

@@ -1,13 +1,12 @@
 import { definePort } from '../port';
+import type { CameraPermission, CameraPermissionModule } from './types';
 
-export interface CameraPermission {
-  /** Asks for the camera; answers whether it was granted. */
-  request(): Promise<boolean>;
-}
+export type * from './types';
 
 class ExpoCameraPermission implements CameraPermission {
   async request(): Promise<boolean> {
-    // Required on use: the native module does not load outside the app.
+    // Lazy: the native module does not load outside the app.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Camera } = require('expo-camera') as typeof import('expo-camera');
     const answer = await Camera.requestCameraPermissionsAsync();
     return answer.granted;
@@ -15,3 +14,5 @@ class ExpoCameraPermission implements CameraPermission {
 }
 
 export const cameraPermissionPort = definePort<CameraPermission>(() => new ExpoCameraPermission());
+
+({ cameraPermissionPort }) satisfies CameraPermissionModule;

@@ -1,28 +1,11 @@
 import { definePort } from '../port';
+import type { CrashReporter, CrashReporterModule } from './types';
 
-export interface CrashReporterOptions {
-  dsn: string;
-  /** Release and distribution, the names a native build's source maps and debug files carry. */
-  release?: string;
-  dist?: string;
-  tracesSampleRate: number;
-  enableAutoSessionTracking: boolean;
-  enableNativeCrashHandling: boolean;
-  enableAutoPerformanceTracing: boolean;
-  tracesSampler: (context: unknown) => number;
-}
+export type * from './types';
 
-export interface CrashReporter {
-  /** Starts the reporter; every error reported from then on is sent. */
-  init(options: CrashReporterOptions): void;
-  /** Reports an error with its stack trace. */
-  captureException(error: unknown): void;
-  /** Wraps the root component so that render errors are reported. */
-  wrap<P extends object>(component: React.ComponentType<P>): React.ComponentType<P>;
-}
-
-// Required lazily: the reporting library starts timers as soon as it loads.
 export const crashReporterPort = definePort<CrashReporter>(() => {
+  // Lazy: the reporting library starts timers as soon as it loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { SentryCrashReporter } = require('./sentry') as typeof import('./sentry');
   return new SentryCrashReporter();
 });
@@ -35,3 +18,5 @@ export function reportError(error: unknown): void {
     console.error('crash report failed', reportFailure, error);
   }
 }
+
+({ crashReporterPort, reportError }) satisfies CrashReporterModule;

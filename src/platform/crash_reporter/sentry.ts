@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-import type { CrashReporter, CrashReporterOptions } from '.';
+import type { CrashReporter, CrashReporterOptions } from './types';
 
 export class SentryCrashReporter implements CrashReporter {
   init(options: CrashReporterOptions): void {

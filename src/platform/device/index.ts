@@ -1,15 +1,11 @@
 import { definePort } from '../port';
+import type { Device, OS, DeviceModule } from './types';
 
-export type OS = 'ios' | 'android' | 'other';
-
-/** Platform detection and the window's real pixel ratio. */
-export interface Device {
-  readonly os: OS;
-  pixelRatio(): number;
-}
+export type * from './types';
 
 // React Native is required when the adapter is made, so that Node-side code can use the port.
 class NativeDevice implements Device {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   private readonly rn = require('react-native') as typeof import('react-native');
   readonly os: OS =
     this.rn.Platform.OS === 'ios' || this.rn.Platform.OS === 'android'
@@ -21,3 +17,5 @@ class NativeDevice implements Device {
 }
 
 export const devicePort = definePort<Device>(() => new NativeDevice());
+
+({ devicePort }) satisfies DeviceModule;

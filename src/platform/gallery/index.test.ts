@@ -1,4 +1,6 @@
-import { GalleryPermissionError, galleryPort, isPlainFileName } from '.';
+import { isPlainFileName } from '../../utils/file_name';
+import { galleryPort } from '.';
+import { GalleryPermissionError } from './permission_error';
 
 // The adapter over the two libraries, with both replaced by recorders: neither has a JavaScript
 // side under Jest. Everything else uses the gallery through its port.

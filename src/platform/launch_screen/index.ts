@@ -1,12 +1,9 @@
 import * as SplashScreen from 'expo-splash-screen';
 
 import { definePort } from '../port';
+import type { LaunchScreen, LaunchScreenModule } from './types';
 
-/** The platform's launch screen, held until start-up is done. */
-export interface LaunchScreen {
-  hold(): void;
-  release(): void;
-}
+export type * from './types';
 
 class ExpoLaunchScreen implements LaunchScreen {
   hold(): void {
@@ -18,3 +15,5 @@ class ExpoLaunchScreen implements LaunchScreen {
 }
 
 export const launchScreenPort = definePort<LaunchScreen>(() => new ExpoLaunchScreen());
+
+({ launchScreenPort }) satisfies LaunchScreenModule;

@@ -1,14 +1,9 @@
 import { Linking } from 'react-native';
 
 import { definePort } from '../port';
+import type { ExternalUrlLauncher, ExternalUrlLauncherModule } from './types';
 
-/** Hands addresses to other apps (dialer, payment apps, ...). */
-export interface ExternalUrlLauncher {
-  /** Whether some installed app declares that it opens the address. */
-  canOpenURL(url: string): Promise<boolean>;
-  /** Opens the address in that app; rejects when no app takes it. */
-  openURL(url: string): Promise<void>;
-}
+export type * from './types';
 
 class ReactNativeLinking implements ExternalUrlLauncher {
   canOpenURL(url: string): Promise<boolean> {
@@ -21,3 +16,5 @@ class ReactNativeLinking implements ExternalUrlLauncher {
 }
 
 export const linkingPort = definePort<ExternalUrlLauncher>(() => new ReactNativeLinking());
+
+({ linkingPort }) satisfies ExternalUrlLauncherModule;

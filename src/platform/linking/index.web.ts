@@ -1,7 +1,7 @@
 import { definePort } from '../port';
-import type { ExternalUrlLauncher } from '.';
+import type { ExternalUrlLauncher, ExternalUrlLauncherModule } from './types';
 
-export type { ExternalUrlLauncher } from '.';
+export type * from './types';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -24,3 +24,5 @@ class BrowserLinking implements ExternalUrlLauncher {
 }
 
 export const linkingPort = definePort<ExternalUrlLauncher>(() => new BrowserLinking());
+
+({ linkingPort }) satisfies ExternalUrlLauncherModule;

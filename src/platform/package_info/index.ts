@@ -1,12 +1,9 @@
 import * as Application from 'expo-application';
 
 import { definePort } from '../port';
+import type { PackageInfo, PackageInfoModule } from './types';
 
-/** The installed app's own package information. */
-export interface PackageInfo {
-  /** The version name (for example 1.4.2), without the build number. */
-  version(): Promise<string>;
-}
+export type * from './types';
 
 class ExpoPackageInfo implements PackageInfo {
   async version(): Promise<string> {
@@ -19,3 +16,5 @@ class ExpoPackageInfo implements PackageInfo {
 }
 
 export const packageInfoPort = definePort<PackageInfo>(() => new ExpoPackageInfo());
+
+({ packageInfoPort }) satisfies PackageInfoModule;

@@ -1,8 +1,8 @@
 import { settings } from '../../config/settings';
 import { definePort } from '../port';
-import type { PackageInfo } from '.';
+import type { PackageInfo, PackageInfoModule } from './types';
 
-export type { PackageInfo } from '.';
+export type * from './types';
 
 /** A browser has no installed app: the version is the one the bundle was built with. */
 class BuildPackageInfo implements PackageInfo {
@@ -13,3 +13,5 @@ class BuildPackageInfo implements PackageInfo {
 }
 
 export const packageInfoPort = definePort<PackageInfo>(() => new BuildPackageInfo());
+
+({ packageInfoPort }) satisfies PackageInfoModule;

@@ -1,13 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { definePort } from '../port';
+import type { PreferencesStore, PreferencesStoreModule } from './types';
 
-/** The platform's key-value store of texts. */
-export interface PreferencesStore {
-  /** Every stored key with its text. */
-  loadAll(): Promise<Map<string, string>>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type * from './types';
 
 class AsyncStoragePreferences implements PreferencesStore {
   async loadAll(): Promise<Map<string, string>> {
@@ -24,3 +20,5 @@ class AsyncStoragePreferences implements PreferencesStore {
 }
 
 export const preferencesPort = definePort<PreferencesStore>(() => new AsyncStoragePreferences());
+
+({ preferencesPort }) satisfies PreferencesStoreModule;

@@ -1,18 +1,12 @@
 import { definePort } from '../port';
+import type { StatusBarPort, StatusBarStyle, StatusBarPortModule } from './types';
 
-export interface StatusBarStyle {
-  /** Colour as a CSS text; "transparent" lets content run under the bar. */
-  backgroundColor: string;
-  /** "dark" draws dark icons on a light bar. */
-  icons: 'dark' | 'light';
-}
-
-export interface StatusBarPort {
-  apply(style: StatusBarStyle): void;
-}
+export type * from './types';
 
 class NativeStatusBar implements StatusBarPort {
   apply(style: StatusBarStyle): void {
+    // Lazy, as for the device: Node-side code loads this port without React Native.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { StatusBar } = require('react-native') as typeof import('react-native');
     StatusBar.setTranslucent(style.backgroundColor === 'transparent');
     StatusBar.setBackgroundColor(style.backgroundColor);
@@ -21,3 +15,5 @@ class NativeStatusBar implements StatusBarPort {
 }
 
 export const statusBarPort = definePort<StatusBarPort>(() => new NativeStatusBar());
+
+({ statusBarPort }) satisfies StatusBarPortModule;

@@ -16,19 +16,10 @@ import type {
   StoreClient,
   StoreError,
   StoreSubscription,
-} from '.';
+  StoreClientModule,
+} from './types';
 
-export type {
-  ProductDetails,
-  ProductDetailsResponse,
-  PurchaseDetails,
-  PurchaseParam,
-  PurchaseStatus,
-  PurchaseStreamListener,
-  StoreClient,
-  StoreError,
-  StoreSubscription,
-} from '.';
+export type * from './types';
 
 // SKError.Code.paymentCancelled
 const paymentCancelled = 2;
@@ -163,3 +154,5 @@ export function createStoreClient(): StoreClient {
 }
 
 export const storeClientPort = definePort<StoreClient>(createStoreClient);
+
+({ createStoreClient, storeClientPort }) satisfies StoreClientModule;

@@ -1,4 +1,4 @@
-import type { AppUpgrade, PackageDownload, StorePage } from '../app_upgrade';
+import type { AppUpgrade, PackageDownload, StorePage } from '../app_upgrade/types';
 
 /** An answer the test hands out later, to look at what happens while a call is pending. */
 export class Pending<T> {

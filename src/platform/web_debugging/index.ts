@@ -1,13 +1,7 @@
 import { definePort } from '../port';
+import type { WebDebugging, WebDebuggingModule } from './types';
 
-/**
- * Remote inspection of web content. react-native-webview applies it per web view
- * (`webviewDebuggingEnabled`), so the switch is held here and read by every web view.
- */
-export interface WebDebugging {
-  setEnabled(enabled: boolean): Promise<void>;
-  isEnabled(): boolean;
-}
+export type * from './types';
 
 class WebDebuggingSwitch implements WebDebugging {
   private enabled = false;
@@ -20,3 +14,5 @@ class WebDebuggingSwitch implements WebDebugging {
 }
 
 export const webDebuggingPort = definePort<WebDebugging>(() => new WebDebuggingSwitch());
+
+({ webDebuggingPort }) satisfies WebDebuggingModule;

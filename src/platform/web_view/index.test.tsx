@@ -7,7 +7,9 @@ import { titleWatcherScript, zoomLockScript } from '../../bridge/document_start'
 import { buildWebViewSettings } from '../../widgets/web_view';
 import { devicePort, type OS } from '../device';
 import { FakeDevice } from '../testing/device';
-import { IOS_PULL_DISTANCE, argbToHex, webViewPort, type PlatformWebViewProps } from '.';
+import { argbToHex } from '../../utils/argb';
+import { webViewPort, type PlatformWebViewProps } from '.';
+import { IOS_PULL_DISTANCE } from './refresh_frames';
 import type { PlatformWebViewController } from './types';
 
 // The native library stands in here, at the adapter's own boundary.

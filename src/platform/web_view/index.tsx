@@ -6,10 +6,9 @@ import {
   type ComponentProps,
   type ComponentType,
   type ReactElement,
-  type ReactNode,
   type Ref,
 } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BridgeDispatcher } from '../../bridge/dispatcher';
 import { javaScriptStringLiteral } from '../../bridge/encode';
@@ -22,100 +21,21 @@ import { originOf } from '../../bridge/origin';
 import { useLatest } from '../../utils/use_latest';
 import { devicePort, type OS } from '../device';
 import { definePort } from '../port';
-import type { JavaScriptHandler, PlatformWebViewController } from './types';
+import { frames, usePageScroll } from './refresh_frames';
+import type {
+  JavaScriptHandler,
+  PlatformWebViewComponent,
+  PlatformWebViewController,
+  PlatformWebViewProps,
+  WebViewModule,
+} from './types';
 
-/**
- * The group of web view settings, built once per component. Every setting keeps its meaning on
- * the platform it names; the adapter maps each to the web view library (or documents the gap).
- */
-export interface WebViewSettings {
-  /** Every navigation the page starts goes to `shouldOverrideUrlLoading` before it loads. */
-  useShouldOverrideUrlLoading: boolean;
-  /** Appended to the web view's default user agent. */
-  applicationNameForUserAgent: string;
-  mediaPlaybackRequiresUserGesture: boolean;
-  supportZoom: boolean;
-  verticalScrollBarEnabled: boolean;
-  horizontalScrollBarEnabled: boolean;
-  /** Android: the platform's own error page on a failed load. */
-  disableDefaultErrorPage: boolean;
-  /** Android: the native view sits in the view hierarchy rather than a texture. */
-  useHybridComposition: boolean;
-  /** iOS */
-  allowsInlineMediaPlayback: boolean;
-  minimumZoomScale: number;
-  maximumZoomScale: number;
-  pageZoom: number;
-  allowsBackForwardNavigationGestures: boolean;
-  allowsLinkPreview: boolean;
-  scrollsToTop: boolean;
-  allowsAirPlayForMediaPlayback: boolean;
-  allowsPictureInPictureMediaPlayback: boolean;
-  isFraudulentWebsiteWarningEnabled: boolean;
-  contentInsetAdjustmentBehavior: 'never' | 'automatic';
-  dataDetectorTypes: 'none' | 'all';
-  sharedCookiesEnabled: boolean;
-}
-
-export interface NavigationRequest {
-  url: string;
-  /** False for a sub-frame navigation (reported on iOS only). */
-  isMainFrame: boolean;
-}
-
-export type NavigationDecision = 'allow' | 'cancel';
-
-export interface PullToRefreshOptions {
-  enabled: boolean;
-  /** ARGB colour of the indicator. */
-  color: number;
-  /** Whether the indicator shows; the owner ends it. */
-  refreshing: boolean;
-  /** A pull on the page at its top. */
-  onRefresh(): void;
-}
-
-export interface PlatformWebViewProps {
-  /** Loaded once, when the web view is created; later changes do not navigate. */
-  initialUrl: string;
-  settings: WebViewSettings;
-  /** Runs at the start of every document, before the page's scripts (main frame only on iOS). */
-  userScript: string;
-  /**
-   * Origin (scheme, host, port) of the client's own web host: only its pages reach the bridge
-   * and only its permission requests (camera, microphone, protected media) are granted.
-   */
-  trustedOrigin: string;
-  /** Remote inspection of web content. */
-  debuggingEnabled: boolean;
-  /** Vertical drags that begin on the web view go to the page, not to an enclosing scroller. */
-  claimsVerticalDrag: boolean;
-  pullToRefresh: PullToRefreshOptions;
-  /** Once, when the web view exists. */
-  onCreated(controller: PlatformWebViewController): void;
-  /** The document title changed; ask the controller for the current one. */
-  onTitleChanged(): void;
-  onLoadStop(url: string | null): void;
-  onLoadError(url: string | null): void;
-  /** Synchronous: the library waits for the answer before loading. */
-  shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision;
-}
-
-export type PlatformWebViewComponent = ComponentType<PlatformWebViewProps>;
+export type * from './types';
 
 /** The platform web view component (react-native-webview behind it; tests install a fake). */
 export const webViewPort = definePort<PlatformWebViewComponent>(() => createReactNativeWebView());
 
-/** "#RRGGBB" or "#RRGGBBAA" of an ARGB colour, as React Native styles take it. */
-export function argbToHex(argb: number): string {
-  const hex = (value: number) => value.toString(16).padStart(2, '0');
-  const a = (argb >>> 24) & 0xff;
-  const rgb = '#' + hex((argb >>> 16) & 0xff) + hex((argb >>> 8) & 0xff) + hex(argb & 0xff);
-  return a === 0xff ? rgb : rgb + hex(a);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Adapter over react-native-webview.
+// The adapter over react-native-webview.
 
 interface PageState {
   url: string | null;
@@ -171,100 +91,6 @@ class ReactNativeWebViewController implements PlatformWebViewController {
   }
 }
 
-interface FrameProps {
-  pullToRefresh: PullToRefreshOptions;
-  /** Whether the page is scrolled to its top. */
-  atTop: boolean;
-  children: ReactNode;
-}
-
-/** Android: the library has no pull-to-refresh; a refresh control that pulls only at the page top. */
-function AndroidRefreshFrame({ pullToRefresh, atTop, children }: FrameProps) {
-  return (
-    <ScrollView
-      style={frameStyles.fill}
-      contentContainerStyle={frameStyles.fill}
-      scrollEnabled={false}
-      refreshControl={
-        <RefreshControl
-          enabled={pullToRefresh.enabled && (atTop || pullToRefresh.refreshing)}
-          refreshing={pullToRefresh.refreshing}
-          onRefresh={pullToRefresh.onRefresh}
-          colors={[argbToHex(pullToRefresh.color)]}
-        />
-      }
-    >
-      {children}
-    </ScrollView>
-  );
-}
-
-/** iOS: the indicator in the brand colour while a refresh that a pull started runs. */
-function IosRefreshFrame({ pullToRefresh, children }: FrameProps) {
-  return (
-    <View style={frameStyles.fill}>
-      {children}
-      {pullToRefresh.refreshing ? (
-        <View style={frameStyles.indicator} pointerEvents="none">
-          <ActivityIndicator color={argbToHex(pullToRefresh.color)} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-function PlainFrame({ children }: FrameProps) {
-  return <View style={frameStyles.fill}>{children}</View>;
-}
-
-/** How far (points) the page must be pulled past its top on iOS to start a refresh. */
-export const IOS_PULL_DISTANCE = 72;
-
-interface FramePlan {
-  Frame: (props: FrameProps) => ReactNode;
-  /**
-   * iOS: the library's own refresh control takes no colour and ends at once, so the page's own
-   * bounce past its top starts the refresh instead.
-   */
-  refreshOnOverscroll: boolean;
-}
-
-const frames: Record<OS, FramePlan> = {
-  android: { Frame: AndroidRefreshFrame, refreshOnOverscroll: false },
-  ios: { Frame: IosRefreshFrame, refreshOnOverscroll: true },
-  other: { Frame: PlainFrame, refreshOnOverscroll: false },
-};
-
-/** Follows the page's scroll position: whether it is at its top, and the iOS pull. */
-export function usePageScroll(pullToRefresh: PullToRefreshOptions, refreshOnOverscroll: boolean) {
-  const [atTop, setAtTop] = useState(true);
-  const armed = useRef(true);
-  const latest = useLatest(pullToRefresh);
-  const onPageScroll = useCallback(
-    (offsetY: number) => {
-      setAtTop(offsetY <= 0);
-      if (!refreshOnOverscroll) return;
-      if (offsetY >= 0) {
-        armed.current = true;
-        return;
-      }
-      const options = latest.current;
-      if (
-        armed.current &&
-        offsetY <= -IOS_PULL_DISTANCE &&
-        options.enabled &&
-        !options.refreshing
-      ) {
-        armed.current = false;
-        options.onRefresh();
-      }
-    },
-    [latest, refreshOnOverscroll],
-  );
-  return { atTop, onPageScroll };
-}
-
-// Android: cover the platform's own error page; iOS: keep showing what was shown.
 const errorViews: Record<OS, () => ReactElement> = {
   android: () => <View style={[StyleSheet.absoluteFill, frameStyles.errorCover]} />,
   ios: () => <View />,
@@ -284,12 +110,12 @@ const zoomLocks: Record<OS, string | undefined> = {
 
 const frameStyles = StyleSheet.create({
   fill: { flex: 1 },
-  indicator: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
   errorCover: { backgroundColor: '#ffffff' },
 });
 
 function createReactNativeWebView(): PlatformWebViewComponent {
   // Required here so that nothing loads the native library before the adapter is used.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { WebView } = require('react-native-webview') as typeof import('react-native-webview');
   // Not among the library's typed props: read by the patch on both platforms (see patches/).
   const NativeWebView = WebView as unknown as ComponentType<
@@ -429,3 +255,5 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     );
   };
 }
+
+({ webViewPort }) satisfies WebViewModule;

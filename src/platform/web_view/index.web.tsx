@@ -8,17 +8,15 @@ import { FRAME_START_HOOK } from '../../bridge/frame_start';
 import { originOf } from '../../bridge/origin';
 import { useLatest } from '../../utils/use_latest';
 import { definePort } from '../port';
-import type { PlatformWebViewComponent, PlatformWebViewProps } from '.';
-import type { JavaScriptHandler, PlatformWebViewController } from './types';
-
-export type {
-  NavigationDecision,
-  NavigationRequest,
+import type {
+  JavaScriptHandler,
   PlatformWebViewComponent,
+  PlatformWebViewController,
   PlatformWebViewProps,
-  PullToRefreshOptions,
-  WebViewSettings,
-} from '.';
+  WebViewModule,
+} from './types';
+
+export type * from './types';
 
 /**
  * Web preview: the page in an `<iframe>`. What a browser allows a parent page decides the limits:
@@ -282,3 +280,5 @@ const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display:
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
 });
+
+({ webViewPort }) satisfies WebViewModule;

@@ -1,3 +1,7 @@
+import type { ComponentType } from 'react';
+
+import type { Port } from '../port';
+
 /** A named JavaScript handler: receives the page's arguments as one list, answers any JSON value. */
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
@@ -12,4 +16,87 @@ export interface PlatformWebViewController {
   loadUrl(url: string): void;
   getUrl(): Promise<string | null>;
   getTitle(): Promise<string | null>;
+}
+
+/**
+ * The group of web view settings, built once per component. Every setting keeps its meaning on
+ * the platform it names; the adapter maps each to the web view library (or documents the gap).
+ */
+export interface WebViewSettings {
+  /** Every navigation the page starts goes to `shouldOverrideUrlLoading` before it loads. */
+  useShouldOverrideUrlLoading: boolean;
+  /** Appended to the web view's default user agent. */
+  applicationNameForUserAgent: string;
+  mediaPlaybackRequiresUserGesture: boolean;
+  supportZoom: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  /** Android: the platform's own error page on a failed load. */
+  disableDefaultErrorPage: boolean;
+  /** Android: the native view sits in the view hierarchy rather than a texture. */
+  useHybridComposition: boolean;
+  /** iOS */
+  allowsInlineMediaPlayback: boolean;
+  minimumZoomScale: number;
+  maximumZoomScale: number;
+  pageZoom: number;
+  allowsBackForwardNavigationGestures: boolean;
+  allowsLinkPreview: boolean;
+  scrollsToTop: boolean;
+  allowsAirPlayForMediaPlayback: boolean;
+  allowsPictureInPictureMediaPlayback: boolean;
+  isFraudulentWebsiteWarningEnabled: boolean;
+  contentInsetAdjustmentBehavior: 'never' | 'automatic';
+  dataDetectorTypes: 'none' | 'all';
+  sharedCookiesEnabled: boolean;
+}
+
+export interface NavigationRequest {
+  url: string;
+  /** False for a sub-frame navigation (reported on iOS only). */
+  isMainFrame: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface PullToRefreshOptions {
+  enabled: boolean;
+  /** ARGB colour of the indicator. */
+  color: number;
+  /** Whether the indicator shows; the owner ends it. */
+  refreshing: boolean;
+  /** A pull on the page at its top. */
+  onRefresh(): void;
+}
+
+export interface PlatformWebViewProps {
+  /** Loaded once, when the web view is created; later changes do not navigate. */
+  initialUrl: string;
+  settings: WebViewSettings;
+  /** Runs at the start of every document, before the page's scripts (main frame only on iOS). */
+  userScript: string;
+  /**
+   * Origin (scheme, host, port) of the client's own web host: only its pages reach the bridge
+   * and only its permission requests (camera, microphone, protected media) are granted.
+   */
+  trustedOrigin: string;
+  /** Remote inspection of web content. */
+  debuggingEnabled: boolean;
+  /** Vertical drags that begin on the web view go to the page, not to an enclosing scroller. */
+  claimsVerticalDrag: boolean;
+  pullToRefresh: PullToRefreshOptions;
+  /** Once, when the web view exists. */
+  onCreated(controller: PlatformWebViewController): void;
+  /** The document title changed; ask the controller for the current one. */
+  onTitleChanged(): void;
+  onLoadStop(url: string | null): void;
+  onLoadError(url: string | null): void;
+  /** Synchronous: the library waits for the answer before loading. */
+  shouldOverrideUrlLoading(request: NavigationRequest): NavigationDecision;
+}
+
+export type PlatformWebViewComponent = ComponentType<PlatformWebViewProps>;
+
+export interface WebViewModule {
+  webViewPort: Port<PlatformWebViewComponent>;
 }

@@ -1,4 +1,7 @@
-import type { Gallery } from '.';
+import { definePort } from '../port';
+import type { Gallery, GalleryModule } from './types';
+
+export type * from './types';
 
 /**
  * A browser has no photo gallery: the picture is offered as a download under its gallery name,
@@ -25,6 +28,6 @@ class DownloadGallery implements Gallery {
   }
 }
 
-export function createGallery(): Gallery {
-  return new DownloadGallery();
-}
+export const galleryPort = definePort<Gallery>(() => new DownloadGallery());
+
+({ galleryPort }) satisfies GalleryModule;

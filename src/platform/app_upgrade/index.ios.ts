@@ -1,5 +1,9 @@
-import type { AppUpgrade, StorePage } from '.';
+import { definePort } from '../port';
+import type { AppUpgrade, AppUpgradeModule, StorePage } from './types';
+
 import { linkingPort } from '../linking';
+
+export type * from './types';
 
 export type UrlOpener = (url: string) => Promise<unknown>;
 
@@ -34,6 +38,6 @@ export class IosAppUpgrade implements AppUpgrade {
   }
 }
 
-export function createAppUpgrade(): AppUpgrade {
-  return new IosAppUpgrade();
-}
+export const appUpgradePort = definePort<AppUpgrade>(() => new IosAppUpgrade());
+
+({ appUpgradePort }) satisfies AppUpgradeModule;

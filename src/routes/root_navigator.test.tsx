@@ -3,15 +3,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import type { RoutePage } from '../routes';
-import { routeNames } from './resolve';
-import { useRoutePage } from './route_context';
+import { routeNames } from '../navigation/resolve';
+import { useRoutePage } from '../navigation/route_context';
 import {
   navigationRef,
   onNavigationStateChange,
   reactNavigationNavigator as nav,
-  RootNavigator,
-} from './react_navigation';
+} from '../navigation/react_navigation';
+import type { RoutePage } from '.';
+import { RootNavigator } from './root_navigator';
 
 let mounts = 0;
 

@@ -1,4 +1,4 @@
-import { requireHttpsUrl, requirePlainFileName } from '.';
+import { requireHttpsUrl, requirePlainFileName } from './package_checks';
 
 describe('requireHttpsUrl', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { IosAppUpgrade, appStorePageUrl } from './adapter.ios';
+import { IosAppUpgrade, appStorePageUrl } from './index.ios';
 
 describe('App Store page', () => {
   it('opens the China storefront page of the store identifier', async () => {

@@ -3,7 +3,7 @@ import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
-import type { AppUpgrade } from '.';
+import type { AppUpgrade } from './types';
 import {
   AndroidAppUpgrade,
   type DownloadNotifier,

@@ -1,0 +1,14 @@
+import { ZLocalStorage } from './local_storage';
+
+const userTokenKey = '_norvane_user_token_key_';
+
+/** The stored login token, or the empty text. */
+export function readUserToken(): string {
+  const value = ZLocalStorage.getInstance().getJSON(userTokenKey);
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function saveUserToken(token: string): Promise<boolean> {
+  return ZLocalStorage.getInstance().setJSON(userTokenKey, token);
+}
