@@ -10,6 +10,7 @@ interface Transport {
 }
 
 // The redirect-following transport axios itself picks on Node when redirects are allowed.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- ships no types of its own
 const followRedirects = require('follow-redirects') as { http: Transport; https: Transport };
 
 /**

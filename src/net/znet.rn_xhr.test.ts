@@ -23,6 +23,8 @@ let timed: TimedServer;
 const globals = globalThis as { XMLHttpRequest?: unknown };
 const previousXhr = globals.XMLHttpRequest;
 
+// Loaded by hand, in order: axios must find XMLHttpRequest when it loads.
+/* eslint-disable @typescript-eslint/no-require-imports */
 beforeAll(async () => {
   globals.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
   // axios looks for XMLHttpRequest when it is loaded.
@@ -33,6 +35,8 @@ beforeAll(async () => {
   });
   timed = await startTimedServer();
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 afterAll(async () => {
   globals.XMLHttpRequest = previousXhr;
   await timed.close();
