@@ -1,5 +1,4 @@
 import { defineSlot } from '../utils/slot';
-import { reactNavigationNavigator } from './react_navigation';
 
 /** Opening and closing pages by route name; screens use only this, never the navigation library. */
 export interface NavigatorService {
@@ -20,4 +19,10 @@ export interface NavigatorService {
   previousRouteName(): string | undefined;
 }
 
-export const navigatorPort = defineSlot<NavigatorService>(() => reactNavigationNavigator);
+export const navigatorPort = defineSlot<NavigatorService>(() => {
+  // Lazy: the navigation library does not load under Node, where the bridge is tested in Chromium.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { reactNavigationNavigator } =
+    require('./react_navigation') as typeof import('./react_navigation');
+  return reactNavigationNavigator;
+});

@@ -1,4 +1,3 @@
-import { Global } from '../../global';
 import { galleryPort } from '../../platform/gallery';
 import type { PlatformWebViewController } from '../../platform/web_view/types';
 import type {
@@ -9,6 +8,7 @@ import { type BridgeCall, type BridgeHandlers, registerHandlers } from '../../br
 import { navigatorPort } from '../../navigation/navigator';
 import { routeForWebPath } from '../../navigation/resolve';
 import { decodeBase64 } from '../../bridge/base64';
+import { saveUserToken } from '../../storage/user_token';
 
 export type { SaveImageAnswer };
 
@@ -103,7 +103,7 @@ export class WebViewController {
   /** Stores the token unchanged, the empty text included; the store's result. */
   async setToken(call: BridgeCall<'setToken'>): Promise<boolean | null> {
     if (call.isEmpty) return null;
-    return Global.saveProfile(call.text('token'));
+    return saveUserToken(call.text('token'));
   }
 
   /** Opens a route for the web path, with the second object as query; 1 once that completes. */
