@@ -21,8 +21,8 @@ export interface NavigatorService {
 
 export const navigatorPort = defineSlot<NavigatorService>(() => {
   // Lazy: the navigation library does not load under Node, where the bridge is tested in Chromium.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { reactNavigationNavigator } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('./react_navigation') as typeof import('./react_navigation');
   return reactNavigationNavigator;
 });
