@@ -15,6 +15,8 @@ function appConfig(settings: Record<string, string>): ExpoConfig {
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
+      // Loaded anew for each environment: the config reads it when it loads.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const make = require('../app.config').default as (context: ConfigContext) => ExpoConfig;
       config = make({ config: {}, projectRoot: root } as ConfigContext);
     });
