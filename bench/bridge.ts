@@ -76,10 +76,16 @@ async function main(): Promise<void> {
     await run('Bridge', WARM_UP);
     const bare: number[] = [];
     const bridge: number[] = [];
+    // A busy moment of a shared machine skews one round's mean: the median round's ratio
+    // is the figure.
+    const roundRatios: number[] = [];
     // Alternating rounds, so that drift of the machine falls on both alike.
     for (let round = 0; round < ROUNDS; round++) {
-      bare.push(...(await run('Bare', PER_ROUND)));
-      bridge.push(...(await run('Bridge', PER_ROUND)));
+      const bareRound = await run('Bare', PER_ROUND);
+      const bridgeRound = await run('Bridge', PER_ROUND);
+      bare.push(...bareRound);
+      bridge.push(...bridgeRound);
+      roundRatios.push(perSecond(bareRound) / perSecond(bridgeRound));
     }
 
     const rows = [
@@ -99,11 +105,15 @@ async function main(): Promise<void> {
       `ratio callHandler / bare: ${(median(bridge) / median(bare)).toFixed(2)}× median latency, ` +
         `${(perSecond(bare) / perSecond(bridge)).toFixed(2)}× time per round trip`,
     );
+    console.log(
+      `time per round trip, callHandler / bare, per round: ` +
+        `${roundRatios.map((ratio) => ratio.toFixed(2)).join(' ')}, median ${median(roundRatios).toFixed(2)}`,
+    );
     printBenchResult({
       figure: 'bridge round trip vs bare postMessage',
       ours: 1000 / perSecond(bridge),
       peer: 1000 / perSecond(bare),
-      ratio: perSecond(bare) / perSecond(bridge),
+      ratio: median(roundRatios),
       goal: '≤ 1.3 ×',
       unit: 'ms per round trip',
     });
