@@ -20,10 +20,10 @@ import {
 } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-import { FRAME_START_TAG } from '../src/bridge/frame_start';
+import { FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 import { closeServer, displayHost, listen } from './web/server';
 
-export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/bridge/frame_start';
+export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 
 export type Next = (error?: unknown) => void;
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: Next) => void;

@@ -5,11 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './harness/chromium';
 
-import {
-  buildDocumentStartScript,
-  readTitleNotice,
-  zoomLockScript,
-} from '../src/bridge/document_start';
+import { buildDocumentStartScript } from '../src/bridge/document_start';
+import { readTitleNotice, zoomLockScript } from '../src/platform/web_view/page_scripts';
 
 // The page's very first script notes what it finds.
 const PAGE = `<!doctype html><html><head><script>

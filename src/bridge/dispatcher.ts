@@ -1,17 +1,14 @@
-import type { JavaScriptHandler } from '../platform/web_view/types';
+import type {
+  JavaScriptHandler,
+  MessageSource,
+  PageBridge,
+  WebViewBridge,
+} from '../platform/web_view/types';
 import { isWebHostOrigin, originOf } from './origin';
-import { toScriptLiteral } from './encode';
-import { bridgeObjectName, bridgeResolverName } from './page_script';
+import { toScriptLiteral } from '../utils/script_literal';
+import { bridgeObjectName, bridgePageScript, bridgeResolverName } from './page_script';
 
-/** Where a message came from, as the platform web view reports it. */
-export interface MessageSource {
-  /** Address (iOS) or origin (Android) of the frame that sent the message. */
-  url?: string | null;
-  /** The sending frame's security origin, where the platform gives it (iOS); wins over `url`. */
-  origin?: string | null;
-  /** True for the main frame; left out where the platform cannot tell, which is not trusted. */
-  isMainFrame?: boolean;
-}
+export type { MessageSource } from '../platform/web_view/types';
 
 export interface BridgeDispatcherOptions {
   /** Evaluates a script in the page's main frame (the web view's injectJavaScript). */
@@ -76,7 +73,7 @@ function log(text: string): void {
  * The native side of the bridge for one web view: takes the page's `{id, name, args}` messages,
  * runs the named handler and injects its answer back, matched by id. Failures answer null.
  */
-export class BridgeDispatcher {
+export class BridgeDispatcher implements WebViewBridge {
   private readonly _handlers = new Map<string, JavaScriptHandler>();
   private readonly _inject: (script: string) => void;
   private readonly _isTrusted: (source: MessageSource) => boolean;
@@ -179,3 +176,15 @@ export class BridgeDispatcher {
     }
   }
 }
+
+/** The bridge every web view carries: the page entry, and a dispatcher per web view. */
+export const pageBridge: PageBridge = {
+  pageScript: bridgePageScript,
+  create: (inject, acceptsSource) =>
+    new BridgeDispatcher({
+      inject,
+      isTrustedSource: acceptsSource
+        ? (source) => acceptsSource(source) && isTrustedBridgeSource(source)
+        : undefined,
+    }),
+};

@@ -1,4 +1,4 @@
-import { javaScriptStringLiteral } from './encode';
+import { javaScriptStringLiteral } from '../utils/script_literal';
 
 /** The script that posts the window message `{method}` with target origin "*" to the page. */
 export function buildPostMessageScript(method: string): string {

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import { bridgePageScript } from '../../bridge/page_script';
-import { titleWatcherScript, zoomLockScript } from '../../bridge/document_start';
+import { titleWatcherScript, zoomLockScript } from './page_scripts';
 import { buildWebViewSettings } from '../../widgets/web_view';
 import { devicePort, type OS } from '../device';
 import { FakeDevice } from '../testing/device';
@@ -11,6 +11,7 @@ import { argbToHex } from '../../utils/argb';
 import { webViewPort, type PlatformWebViewProps } from '.';
 import { IOS_PULL_DISTANCE } from './refresh_frames';
 import type { PlatformWebViewController } from './types';
+import { pageBridge } from '../../bridge/dispatcher';
 
 // The native library stands in here, at the adapter's own boundary.
 interface NativeCall {
@@ -66,6 +67,7 @@ function makeProps(overrides: Partial<PlatformWebViewProps> = {}) {
     initialUrl: WEB_HOST + '/user/profile',
     settings: buildWebViewSettings(),
     userScript: 'window.inApp=true;',
+    bridge: pageBridge,
     trustedOrigin: WEB_HOST,
     debuggingEnabled: false,
     claimsVerticalDrag: true,

@@ -10,23 +10,20 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeDispatcher } from '../../bridge/dispatcher';
-import { javaScriptStringLiteral } from '../../bridge/encode';
-import {
-  buildDocumentStartScript,
-  readTitleNotice,
-  zoomLockScript,
-} from '../../bridge/document_start';
-import { originOf } from '../../bridge/origin';
+import { javaScriptStringLiteral } from '../../utils/script_literal';
+import { originOf } from '../../utils/url';
 import { useLatest } from '../../utils/use_latest';
 import { devicePort, type OS } from '../device';
 import { definePort } from '../port';
+import { documentStartScript, readTitleNotice, zoomLockScript } from './page_scripts';
 import { frames, usePageScroll } from './refresh_frames';
 import type {
   JavaScriptHandler,
   PlatformWebViewComponent,
+  PageBridge,
   PlatformWebViewController,
   PlatformWebViewProps,
+  WebViewBridge,
   WebViewModule,
 } from './types';
 
@@ -48,14 +45,15 @@ interface WebViewHandle {
 }
 
 class ReactNativeWebViewController implements PlatformWebViewController {
-  readonly dispatcher = new BridgeDispatcher({
-    inject: (script) => this.view.current?.injectJavaScript(script),
-  });
+  readonly dispatcher: WebViewBridge;
 
   constructor(
     private readonly view: { current: WebViewHandle | null },
     private readonly page: { current: PageState },
-  ) {}
+    bridge: PageBridge,
+  ) {
+    this.dispatcher = bridge.create((script) => this.view.current?.injectJavaScript(script));
+  }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
     this.dispatcher.addJavaScriptHandler(name, handler);
@@ -129,13 +127,15 @@ function createReactNativeWebView(): PlatformWebViewComponent {
     const [source, setSource] = useState(() => ({ uri: props.initialUrl }));
     // Bumped when Android's renderer is gone: that native view cannot be used again.
     const [generation, setGeneration] = useState(0);
-    const [documentStartScript] = useState(() => buildDocumentStartScript(props.userScript));
+    const [startScript] = useState(() =>
+      documentStartScript(props.userScript, props.bridge.pageScript),
+    );
     const controller = useRef<ReactNativeWebViewController | null>(null);
     const os = devicePort.get().os;
 
     // One bridge per mounted web view, ended with it.
     useEffect(() => {
-      const created = new ReactNativeWebViewController(view, page);
+      const created = new ReactNativeWebViewController(view, page, latest.current.bridge);
       controller.current = created;
       latest.current.onCreated(created);
       return () => {
@@ -223,7 +223,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           automaticallyAdjustContentInsets={settings.contentInsetAdjustmentBehavior !== 'never'}
           dataDetectorTypes={settings.dataDetectorTypes}
           sharedCookiesEnabled={settings.sharedCookiesEnabled}
-          injectedJavaScriptBeforeContentLoaded={documentStartScript}
+          injectedJavaScriptBeforeContentLoaded={startScript}
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly={userScriptMainFrameOnly[os]}
           webviewDebuggingEnabled={props.debuggingEnabled}
           // Both platforms decide by the patch's trustedOrigin rule, in the permission request

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { PlatformWebViewProps } from '.';
 import { webViewPort } from './index.web';
 import type { PlatformWebViewController } from './types';
+import { pageBridge } from '../../bridge/dispatcher';
 
 // The browser around the preview, in stand-ins: its address, its message listeners, and the
 // window of the page's frame.
@@ -39,6 +40,7 @@ function renderPreview() {
     initialUrl: PREVIEW + '/explore',
     trustedOrigin: PREVIEW,
     userScript: '',
+    bridge: pageBridge,
     onCreated: (controller: PlatformWebViewController) => created.push(controller),
     onTitleChanged,
   } as unknown as PlatformWebViewProps;

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BridgeDispatcher, isTrustedBridgeSource } from '../../bridge/dispatcher';
-import { toScriptLiteral } from '../../bridge/encode';
-import { buildDocumentStartScript, readTitleNotice } from '../../bridge/document_start';
-import { FRAME_START_HOOK } from '../../bridge/frame_start';
-import { originOf } from '../../bridge/origin';
+import { toScriptLiteral } from '../../utils/script_literal';
+import { originOf } from '../../utils/url';
 import { useLatest } from '../../utils/use_latest';
 import { definePort } from '../port';
+import { FRAME_START_HOOK } from './frame_start';
+import { documentStartScript, readTitleNotice } from './page_scripts';
 import type {
   JavaScriptHandler,
   PlatformWebViewComponent,
   PlatformWebViewController,
   PlatformWebViewProps,
+  WebViewBridge,
   WebViewModule,
 } from './types';
 
@@ -97,7 +97,7 @@ function offerFrameStart(): void {
 }
 
 class IframeWebViewController implements PlatformWebViewController {
-  readonly dispatcher: BridgeDispatcher;
+  readonly dispatcher: WebViewBridge;
   private readonly page: PageState;
   private warnedCrossOrigin = false;
   /** Documents that already have the bridge: each gets it once. */
@@ -108,16 +108,16 @@ class IframeWebViewController implements PlatformWebViewController {
     private readonly props: { readonly current: PlatformWebViewProps },
   ) {
     this.page = { url: props.current.initialUrl, title: null };
-    this.dispatcher = new BridgeDispatcher({
+    this.dispatcher = props.current.bridge.create(
       // Answers reach only a page that can be scripted; a refused call's null answer included.
-      inject: (script) => {
+      (script) => {
         this.evaluateJavascript(script).catch((error: unknown) =>
           console.warn('[web preview] a bridge answer failed in the page', error),
         );
       },
       // The web host's pages, and only when they share the preview's origin.
-      isTrustedSource: (source) => isOwnOrigin(source.url) && isTrustedBridgeSource(source),
-    });
+      (source) => isOwnOrigin(source.url),
+    );
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
@@ -195,7 +195,12 @@ class IframeWebViewController implements PlatformWebViewController {
       runInFrame(
         this.frame.current,
         messagePortScript(window.location.origin) +
-          asTopWindowScript(buildDocumentStartScript(this.props.current.userScript)),
+          asTopWindowScript(
+            documentStartScript(
+              this.props.current.userScript,
+              this.props.current.bridge.pageScript,
+            ),
+          ),
       );
     } catch (error) {
       console.warn('[web preview] the page refused the bridge script', error);

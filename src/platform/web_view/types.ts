@@ -2,6 +2,39 @@ import type { ComponentType } from 'react';
 
 import type { Port } from '../port';
 
+/** Where a message came from, as the platform web view reports it. */
+export interface MessageSource {
+  /** Address (iOS) or origin (Android) of the frame that sent the message. */
+  url?: string | null;
+  /** The sending frame's security origin, where the platform gives it (iOS); wins over `url`. */
+  origin?: string | null;
+  /** True for the main frame; left out where the platform cannot tell, which is not trusted. */
+  isMainFrame?: boolean;
+}
+
+/** The bridge of one web view: its named handlers, fed with the page's messages. */
+export interface WebViewBridge {
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  removeJavaScriptHandler(name: string): void;
+  handleMessage(data: string, source: MessageSource): void;
+  /** The web view is gone: later messages and late answers are dropped. */
+  dispose(): void;
+}
+
+/** The page bridge a web view carries; the component above the platform hands it in. */
+export interface PageBridge {
+  /** The page's entry point, run at document start after the user script. */
+  pageScript: string;
+  /**
+   * The bridge of one web view, answering through `inject`; `acceptsSource` is the platform's
+   * own condition on a sender, on top of the bridge's.
+   */
+  create(
+    inject: (script: string) => void,
+    acceptsSource?: (source: MessageSource) => boolean,
+  ): WebViewBridge;
+}
+
 /** A named JavaScript handler: receives the page's arguments as one list, answers any JSON value. */
 export type JavaScriptHandler = (args: unknown[]) => unknown;
 
@@ -75,6 +108,8 @@ export interface PlatformWebViewProps {
   settings: WebViewSettings;
   /** Runs at the start of every document, before the page's scripts (main frame only on iOS). */
   userScript: string;
+  /** The page bridge: its entry goes in after the user script, its calls go to its handlers. */
+  bridge: PageBridge;
   /**
    * Origin (scheme, host, port) of the client's own web host: only its pages reach the bridge
    * and only its permission requests (camera, microphone, protected media) are granted.

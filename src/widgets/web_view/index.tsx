@@ -18,6 +18,7 @@ import { decideNavigation } from './navigation_policy';
 import { buildPostMessageScript } from '../../bridge/post_message';
 import { useLatest } from '../../utils/use_latest';
 import { WebViewController } from './web_view_controller';
+import { pageBridge } from '../../bridge/dispatcher';
 
 /** The marker that tells a page it runs inside the client. */
 export const IN_APP_SCRIPT = 'window.inApp=true;';
@@ -187,6 +188,7 @@ export const WebViewWidget = forwardRef<WebViewWidgetState, WebViewWidgetProps>(
       initialUrl,
       settings,
       userScript: IN_APP_SCRIPT,
+      bridge: pageBridge,
       trustedOrigin,
       debuggingEnabled: webDebuggingPort.get().isEnabled(),
       claimsVerticalDrag: true,
