@@ -1,22 +1,24 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, FrameLocator, Locator } from 'playwright-core';
 
+import { startWebServer, type WebServerHandle } from '../devhost/web';
 import { openApp, pageFrame, screenshot, tab, type AppPage } from './harness/app_page';
 import { launchChromium } from './harness/chromium';
-import { startPreviewApp, type PreviewApp } from './harness/preview_app';
+import { startWebPreview, type WebPreview } from './harness/web_preview';
 
 // The app as a person uses it: the exported web bundle in Chromium at a phone's size, every step a
 // click or key press on what is shown. Playwright's click waits until nothing covers its target,
 // so a control drawn under another one fails here.
 
-jest.setTimeout(30_000);
+// Generous: a busy machine slows every step; a covered control still fails its click.
+jest.setTimeout(90_000);
 
-let preview: PreviewApp;
+let preview: WebPreview;
 let browser: Browser;
 let app: AppPage;
 
 beforeAll(async () => {
-  [preview, browser] = await Promise.all([startPreviewApp(), launchChromium()]);
-}, 180_000);
+  [preview, browser] = await Promise.all([startWebPreview(), launchChromium()]);
+}, 400_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -123,5 +125,151 @@ describe('moment tab', () => {
     await page.locator('iframe[src*="/moment/create"]').waitFor({ state: 'detached' });
     await expect(tab(page, '关注').getAttribute('aria-selected')).resolves.toBe('true');
     await page.locator('iframe[src*="/moment/tab/follow"]:visible').waitFor();
+  });
+});
+
+/** A bridge control of a web host page, by its visible name. */
+function control(frame: FrameLocator, name: string): Locator {
+  return frame.getByRole('button', { name, exact: true });
+}
+
+/** What the page shows as the answer of one of its controls. */
+async function answerOf(frame: FrameLocator, id: string): Promise<string> {
+  const out = frame.locator(`#answer-${id}`);
+  await frame.locator(`#answer-${id}[data-state="answered"]`).waitFor();
+  return (await out.textContent()) ?? '';
+}
+
+describe('browser page', () => {
+  it('opens from a page, follows its title and menu, and answers the opener once closed', async () => {
+    const { page } = app;
+    const explore = pageFrame(page, '/explore');
+    await control(explore, 'openBrowser /user/wallet').click();
+    const wallet = pageFrame(page, '/user/wallet');
+    await page.getByRole('button', { name: '返回', exact: true }).waitFor();
+    await control(wallet, 'setTitle').click();
+    await page.getByText('来自页面的标题 "Lumaro"', { exact: true }).waitFor();
+    await control(wallet, 'changePageActions 分享 / 举报').click();
+    await page.getByRole('button', { name: '更多', exact: true }).click();
+    await page.getByRole('menuitem', { name: '举报', exact: true }).waitFor();
+    await screenshot(page, 'browser-menu');
+    await page.getByRole('menuitem', { name: '分享', exact: true }).click();
+    await wallet.locator('#messages li', { hasText: 'share' }).waitFor();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
+    expect(await answerOf(explore, 'open-wallet')).toBe('1');
+  });
+
+  it.each([
+    ['goBack', 'go-back'],
+    ['goBack with data {ok:true}', 'go-back-data'],
+  ])('closes on "%s" and answers the opener', async (name) => {
+    const { page } = app;
+    const explore = pageFrame(page, '/explore');
+    await control(explore, 'openBrowser /user/wallet').click();
+    await control(pageFrame(page, '/user/wallet'), name).click();
+    await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
+    expect(await answerOf(explore, 'open-wallet')).toBe('1');
+  });
+
+  it('closes two pages on "goBack delta 2"', async () => {
+    const { page } = app;
+    const explore = pageFrame(page, '/explore');
+    await control(explore, 'openBrowser /user/wallet').click();
+    await control(pageFrame(page, '/user/wallet'), 'openBrowser /a?x=1 with y=2').click();
+    await control(pageFrame(page, '/a?x=1&y=2'), 'goBack delta 2').click();
+    await page.locator('iframe[src*="/a?x=1"]').waitFor({ state: 'detached' });
+    await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
+    expect(await answerOf(explore, 'open-wallet')).toBe('1');
+    await tab(page, '广场').click();
+    await tab(page, '最新').waitFor();
+  });
+});
+
+describe('upgrade dialog', () => {
+  const offer = (type: string) =>
+    fetch(`${preview.devhost.api.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ version: { version: '9.9.9', type, content: '修复了一些问题' } }),
+    });
+
+  afterEach(async () => {
+    await fetch(`${preview.devhost.api.url}/__control/reset`, { method: 'POST' });
+  });
+
+  it.each([
+    ['CONFIRM', '暂不升级', false],
+    ['CONFIRM', '立即升级', false],
+    ['ALERT', '立即升级', true],
+  ])('for a "%s" offer, "%s" is tapped', async (type, button, staysOpen) => {
+    expect((await offer(type)).status).toBe(200);
+    await app.close();
+    app = await openApp(browser, preview.url);
+    const { page } = app;
+    const dialog = page.getByTestId('upgrade-dialog');
+    await dialog.getByText('修复了一些问题', { exact: true }).waitFor();
+    const buttons = await dialog.getByRole('button').allTextContents();
+    expect(buttons).toEqual(type === 'CONFIRM' ? ['暂不升级', '立即升级'] : ['立即升级']);
+    await screenshot(page, `upgrade-${type.toLowerCase()}`);
+    await dialog.getByRole('button', { name: button, exact: true }).click();
+    if (button === '立即升级') await page.getByText('升级需要在手机上进行').waitFor();
+    if (staysOpen) {
+      expect(await dialog.isVisible()).toBe(true);
+    } else {
+      await dialog.waitFor({ state: 'detached' });
+      await tab(page, '我的').click();
+    }
+  });
+});
+
+describe('recharge page', () => {
+  it('opens from an own-scheme link; the store answers as unavailable', async () => {
+    const { page } = app;
+    await pageFrame(page, '/explore').getByRole('link', { name: 'norvane:///iospay' }).click();
+    await page.getByText('充值', { exact: true }).waitFor();
+    const charge = pageFrame(page, '/user/charge');
+    await control(charge, 'loadProducts (three coin packs)').click();
+    expect(JSON.parse(await answerOf(charge, 'load-products'))).toEqual({
+      status: 1,
+      msg: 'IAP服务不可用',
+    });
+    // Nothing is listed, so nothing can be bought, and the page is not told otherwise.
+    await control(charge, 'iapBuy art.lumaro.coins.60, order 1024').click();
+    expect(JSON.parse(await answerOf(charge, 'buy-60'))).toMatchObject({ status: 1 });
+    await screenshot(page, 'recharge');
+  });
+});
+
+describe('a page of another origin in a frame', () => {
+  let foreign: WebServerHandle;
+  beforeAll(async () => {
+    foreign = await startWebServer({ port: 0 });
+  });
+  afterAll(() => foreign?.close());
+
+  it('is refused by the bridge', async () => {
+    const { page } = app;
+    const explore = page.locator('iframe[src*="/explore"]');
+    // The page sends its frame to another site, as a link or a redirect would.
+    const frame = (await (await explore.elementHandle())!.contentFrame())!;
+    await frame.waitForLoadState('load');
+    await frame.evaluate((url) => window.location.assign(url), `${foreign.url}/explore`);
+    await frame.waitForURL(`${foreign.url}/explore`);
+    const outside = explore.contentFrame();
+    await control(outside, 'setToken with quotes and backslashes').click();
+    expect(await outside.locator('#answer-set-token').textContent()).toBe('not in app');
+    const refused = page.waitForEvent('console', (message) =>
+      message.text().includes(`refused a call from ${foreign.url}`),
+    );
+    await frame.evaluate(() =>
+      window.parent.postMessage(
+        JSON.stringify({ id: 1, name: 'setToken', args: [{ token: 'forged' }] }),
+        '*',
+      ),
+    );
+    await refused;
+    const stored = await page.evaluate(() => Object.values(window.localStorage));
+    expect(stored.some((value) => value.includes('forged'))).toBe(false);
   });
 });

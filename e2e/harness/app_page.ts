@@ -21,7 +21,7 @@ export async function openApp(browser: Browser, url: string): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
   const page = await context.newPage();
   // A control that stays covered or absent fails its step well within the test's time.
-  page.setDefaultTimeout(8_000);
+  page.setDefaultTimeout(30_000);
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(url);
