@@ -184,11 +184,22 @@ describe('"iapBuy"', () => {
     expect(store.bought).toEqual([]);
   });
 
-  it('answers 购买成功 for a product that was not listed; the manager shows and reports it', async () => {
-    expect(await call('iapBuy', { productId: 'coins_98', orderId: 5 })).toEqual({
-      status: 0,
-      msg: '购买成功',
-    });
+  it.each([
+    ['was not listed', 'coins_98', true],
+    ['the store declined', 'coins_30', false],
+  ])(
+    'answers a failure when no purchase started: the product %s',
+    async (_case, productId, buyAnswer) => {
+      store.buyAnswer = buyAnswer;
+      expect(await call('iapBuy', { productId, orderId: 5 })).toEqual({
+        status: 1,
+        msg: '购买未能开始',
+      });
+    },
+  );
+
+  it('leaves telling the user about an unlisted product to the manager', async () => {
+    await call('iapBuy', { productId: 'coins_98', orderId: 5 });
     expect(toasts).toEqual(['充值出错']);
     expect(crash.captured).toHaveLength(1);
     expect(store.bought).toEqual([]);

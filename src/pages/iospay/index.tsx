@@ -18,6 +18,8 @@ const WHITE = 0xffffffff;
 
 export type { PayReply as PageReply };
 
+export const purchaseNotStartedText = '购买未能开始';
+
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -51,7 +53,9 @@ export class _PageIOSPayState {
       const productId = call.optionalText('productId');
       const orderId = orderIdText(call.value('orderId'));
       if (productId === undefined) return { status: 1, msg: '商品id不能为空' };
-      await this.iap.buy(productId, orderId);
+      // Only a purchase the store took is a success; the manager has told the user otherwise.
+      const started = await this.iap.buy(productId, orderId);
+      if (started !== true) return { status: 1, msg: purchaseNotStartedText };
       return { status: 0, msg: '购买成功' };
     } catch (error) {
       reportError(error);
