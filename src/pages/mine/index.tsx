@@ -1,18 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-
-import { WebViewWidget } from '../../widgets/web_view';
+import { WebTabPage } from '../../widgets/web_tab_page';
 
 export const AppTabMineUrl = '/user/profile';
 
 /** The mine tab: the web host's profile page. */
 export function AppTabMine() {
-  return (
-    <View style={styles.column}>
-      <WebViewWidget url={AppTabMineUrl} />
-    </View>
-  );
+  return <WebTabPage url={AppTabMineUrl} />;
 }
-
-const styles = StyleSheet.create({
-  column: { flex: 1, alignSelf: 'stretch' },
-});
