@@ -12,6 +12,8 @@ import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls
 
 const rounds = Number(process.env.ROUNDS ?? 5);
 const perRound = Number(process.env.REQUESTS ?? 2000);
+// A request through Chromium's network stack takes several times as long as one in Node.
+const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 500);
 const concurrencies = [1, 16];
 const token = 'bench-token-0123456789';
 
@@ -23,7 +25,12 @@ const goals: Partial<Record<Variant, number>> = {
 };
 
 /** Best (lowest) time per request of each variant, rounds interleaved so drift hits all alike. */
-async function measure(engine: string, api: ApiServer, runOne: RunOne): Promise<void> {
+async function measure(
+  engine: string,
+  api: ApiServer,
+  perRound: number,
+  runOne: RunOne,
+): Promise<void> {
   for (const concurrency of concurrencies) {
     const best = new Map<Variant, number>();
     for (let round = 0; round < rounds; round++) {
@@ -61,11 +68,13 @@ async function measure(engine: string, api: ApiServer, runOne: RunOne): Promise<
 async function main(): Promise<void> {
   const api = await startApiServer({ port: 0 });
   try {
-    console.log(`ZNet.get on loopback: ${rounds} rounds of ${perRound} requests, best round shown`);
+    console.log(
+      `ZNet.get on loopback: ${rounds} rounds of ${perRound} requests (${perRoundInBrowser} in Chromium), best round shown`,
+    );
 
     console.log(`node ${process.version}`);
     const calls = benchCalls(api.url, token);
-    await measure('Node http adapter', api, (variant, count, concurrency) =>
+    await measure('Node http adapter', api, perRound, (variant, count, concurrency) =>
       timePerRequest(calls[variant], count, concurrency),
     );
 
@@ -82,7 +91,7 @@ async function main(): Promise<void> {
       await page.unroute(pageUrl);
       await page.addScriptTag({ content: script });
       console.log(`\n${browser.version()}`);
-      await measure('Chromium XHR adapter', api, (variant, count, concurrency) =>
+      await measure('Chromium XHR adapter', api, perRoundInBrowser, (variant, count, concurrency) =>
         page.evaluate(
           ([t, v, n, c]) =>
             (

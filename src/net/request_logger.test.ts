@@ -1,9 +1,12 @@
+import axios, { type InternalAxiosRequestConfig } from 'axios';
+
 import {
   formatJson,
   logWidth,
   maskCharFor,
   Redactor,
   renderBox,
+  requestAddress,
   secretForms,
 } from './request_logger';
 
@@ -77,5 +80,19 @@ describe('formatJson', () => {
       `  "text":"${'y'.repeat(90)}"`,
       '}',
     ]);
+  });
+});
+
+describe('requestAddress', () => {
+  const bases = ['http://h:1', 'http://h:1/', 'https://h/api', 'https://h/api//', '/', ''];
+  const urls = ['/p', '/p/q?x=1', '/p#f', 'p', '//other/p', 'https://other/p', ''];
+  const params = [undefined, { type: 'MOMENTS', n: 2 }];
+  const configs = bases.flatMap((baseURL) =>
+    urls.flatMap((url) => params.map((p) => ({ baseURL, url, params: p }))),
+  );
+
+  test.each(configs)('is the address axios builds: %o', (config) => {
+    const full = config as InternalAxiosRequestConfig;
+    expect(requestAddress(full)).toBe(axios.getUri(full));
   });
 });

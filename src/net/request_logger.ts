@@ -88,6 +88,8 @@ export interface Section {
 }
 
 function wrap(text: string): string[] {
+  // No more UTF-16 units than the width: no more code points either.
+  if (text.length <= contentWidth) return [text];
   const points = [...text];
   if (points.length <= contentWidth) return [text];
   const lines: string[] = [];
@@ -103,43 +105,55 @@ function rule(start: string, title: string | undefined, fill: string): string {
   return free > 0 ? head + fill.repeat(free) : [...head].slice(0, logWidth).join('');
 }
 
+const sectionRule = rule('╟', undefined, '─');
+const bottomRule = rule('╚', undefined, '═');
+const lineBreaks = /\r\n|\r|\n/;
+
 /** A framed block of at most `logWidth` characters a line, with every secret masked. */
 export function renderBox(title: string, sections: Section[], redactor: Redactor): string {
   const lines = [rule('╔', redactor.scrub(title), '═')];
   sections.forEach((section, index) => {
-    if (index > 0 || section.title !== undefined) {
-      lines.push(
-        rule('╟', section.title === undefined ? undefined : redactor.scrub(section.title), '─'),
-      );
-    }
+    if (section.title !== undefined) lines.push(rule('╟', redactor.scrub(section.title), '─'));
+    else if (index > 0) lines.push(sectionRule);
     for (const text of section.texts) {
       // Masked before splitting, so that no secret survives by being cut across lines.
-      for (const logical of redactor.scrub(text).split(/\r\n|\r|\n/)) {
+      const masked = redactor.scrub(text);
+      const logicals =
+        masked.includes('\n') || masked.includes('\r') ? masked.split(lineBreaks) : [masked];
+      for (const logical of logicals) {
         for (const line of wrap(logical)) lines.push(`║ ${line}`);
       }
     }
   });
-  lines.push(rule('╚', undefined, '═'));
+  lines.push(bottomRule);
   return lines.map((line) => redactor.scrubLine(line)).join('\n');
 }
 
 /** Compact JSON; a value too long for one line is broken into its top-level entries. */
 export function formatJson(value: unknown): string[] {
-  const compact = encodeJson(value);
-  if (compact.length <= contentWidth) return [compact];
   if (Array.isArray(value)) {
-    const items = value.map((item) => encodeJson(item));
+    const items = value.map((item) => (item === undefined ? 'null' : encodeJson(item)));
+    const compact = `[${items.join(',')}]`;
+    if (compact.length <= contentWidth) return [compact];
     return ['[', ...items.map((item, i) => `  ${item}${i < items.length - 1 ? ',' : ''}`), ']'];
   }
-  if (isJsonObject(value)) {
-    const entries = Object.entries(value).map(([k, v]) => `${JSON.stringify(k)}:${encodeJson(v)}`);
+  if (isJsonObject(value) && typeof value.toJSON !== 'function') {
+    // Each entry is encoded once, for the compact line and for the broken form alike.
+    const entries: string[] = [];
+    for (const key of Object.keys(value)) {
+      const item = value[key];
+      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
+      entries.push(`${JSON.stringify(key)}:${encodeJson(item)}`);
+    }
+    const compact = `{${entries.join(',')}}`;
+    if (compact.length <= contentWidth) return [compact];
     return [
       '{',
       ...entries.map((entry, i) => `  ${entry}${i < entries.length - 1 ? ',' : ''}`),
       '}',
     ];
   }
-  return [compact];
+  return [encodeJson(value)];
 }
 
 function formatBody(data: unknown): string[] {
@@ -151,15 +165,33 @@ function formatBody(data: unknown): string[] {
 
 // Worked out once per request, when it is written, and reused for its reply or error.
 const addresses = new WeakMap<InternalAxiosRequestConfig, string>();
+const plainBase = /^https?:\/\/[^/]/i;
+
+/** The full address of a request, as axios builds it from the client's settings. */
+export function requestAddress(config: InternalAxiosRequestConfig): string {
+  const { baseURL, url, params } = config;
+  // The common case, a path on the base URL without query, needs none of axios's merging.
+  if (
+    params == null &&
+    typeof baseURL === 'string' &&
+    plainBase.test(baseURL) &&
+    typeof url === 'string' &&
+    url.startsWith('/') &&
+    !url.startsWith('//')
+  ) {
+    return `${baseURL.replace(/\/+$/, '')}${url}`;
+  }
+  try {
+    return axios.getUri(config);
+  } catch {
+    return `${baseURL ?? ''}${url ?? ''}`;
+  }
+}
 
 function address(config: InternalAxiosRequestConfig): string {
   let known = addresses.get(config);
   if (known === undefined) {
-    try {
-      known = axios.getUri(config);
-    } catch {
-      known = `${config.baseURL ?? ''}${config.url ?? ''}`;
-    }
+    known = requestAddress(config);
     addresses.set(config, known);
   }
   return known;
