@@ -87,12 +87,18 @@ export interface Section {
   texts: string[];
 }
 
+const surrogates = /[\uD800-\uDFFF]/;
+
 function wrap(text: string): string[] {
   // No more UTF-16 units than the width: no more code points either.
   if (text.length <= contentWidth) return [text];
+  const lines: string[] = [];
+  if (!surrogates.test(text)) {
+    for (let i = 0; i < text.length; i += contentWidth) lines.push(text.slice(i, i + contentWidth));
+    return lines;
+  }
   const points = [...text];
   if (points.length <= contentWidth) return [text];
-  const lines: string[] = [];
   for (let i = 0; i < points.length; i += contentWidth) {
     lines.push(points.slice(i, i + contentWidth).join(''));
   }
