@@ -15,9 +15,10 @@ const followRedirects = require('follow-redirects') as { http: Transport; https:
 
 /**
  * axios's Node adapter with each request's timer told when the reply's headers arrive and when
- * a piece of its body does, straight from the reply stream. (axios's progress hooks would do it
- * too, but they pipe every reply through an extra stream.) The transport is the one axios uses
- * by itself, given the options axios gives it when it picks that transport.
+ * a piece of its body does, straight from the reply stream, and able to abort it. (axios's
+ * progress hooks would tell it too, but they pipe every reply through an extra stream.) The
+ * transport is the one axios uses by itself, given the options axios gives it when it picks
+ * that transport.
  */
 function httpWatchingAdapter(): AxiosAdapter {
   const http = getAdapter('http');
@@ -31,11 +32,13 @@ function httpWatchingAdapter(): AxiosAdapter {
           options.sensitiveHeaders = [];
           const follow =
             options.protocol === 'https:' ? followRedirects.https : followRedirects.http;
-          return follow.request(options, (res) => {
+          const req = follow.request(options, (res) => {
             timer.arrived();
             callback(res);
             res.on('data', timer.arrived);
           });
+          timer.abortWith(() => req.destroy(new Error('the request timed out')));
+          return req;
         },
       } satisfies Transport;
     }

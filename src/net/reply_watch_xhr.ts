@@ -7,7 +7,7 @@ const headersReceived = 2;
 /**
  * axios's XHR adapter (the one React Native and browsers use) with each request's timer told
  * when the reply's headers arrive (`readyState` HEADERS_RECEIVED) and when a piece of its body
- * does (progress events). The adapter builds its XMLHttpRequest synchronously when called, so
+ * does (progress events), and able to abort it. The adapter builds its XMLHttpRequest synchronously when called, so
  * the constructor is swapped for exactly that call; the request itself stays the platform's.
  * Answers undefined where there is no XMLHttpRequest.
  */
@@ -24,6 +24,7 @@ export function xhrWatchingAdapter(): AxiosAdapter | undefined {
         if (request.readyState >= headersReceived) timer.arrived();
       });
       request.addEventListener('progress', timer.arrived);
+      timer.abortWith(() => request.abort());
       return request;
     } as unknown as typeof XMLHttpRequest;
     Watched.prototype = Native.prototype;

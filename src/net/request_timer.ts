@@ -4,21 +4,33 @@ const timerKey = 'zTimer';
 
 export type TimeoutKind = 'connect' | 'receive';
 
+const now =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
 /**
  * Connect and receive time-out of one request. axios has only a total `timeout`, and what the
  * platforms make of it differs (OkHttp's whole-call limit on Android, an idle limit on iOS, a
  * socket idle limit after connecting in Node). So the limits are kept here, the same on every
  * platform: the connect window runs from the start until the reply's headers arrive; from then
  * on the receive window is the longest silence allowed between pieces of the reply, the headers
- * counting as the first. The adapter tells the timer of each piece through `arrived`.
+ * counting as the first. The adapter tells the timer of each piece through `arrived`, and gives
+ * it the means to abort its request through `abortWith`; a request of an adapter that does
+ * neither is aborted through `signal`.
  */
 export class RequestTimer {
-  readonly controller = new AbortController();
   /** Which window ran out, once one has. */
   timedOut: TimeoutKind | undefined;
   private _receiving = false;
   private _done = false;
+  // One platform timer per request: a piece that arrives moves the deadline, and the timer,
+  // when it fires early, waits out the rest.
+  private _deadline = 0;
+  private _firesAt = 0;
   private _handle: ReturnType<typeof setTimeout> | undefined;
+  private _abort: (() => void) | undefined;
+  private _controller: AbortController | undefined;
 
   constructor(
     readonly connectMs: number,
@@ -31,21 +43,32 @@ export class RequestTimer {
     return timer instanceof RequestTimer ? timer : undefined;
   }
 
-  /** Options to merge into an axios request. */
-  options(): { signal: AbortSignal; [timerKey]: RequestTimer } {
-    return { signal: this.controller.signal, [timerKey]: this };
+  /**
+   * Options to merge into an axios request. `watched`: the client's adapter reports the reply's
+   * pieces and aborts the request itself, so no abort signal is needed.
+   */
+  options(watched: boolean): { signal?: AbortSignal; [timerKey]: RequestTimer } {
+    if (watched) return { [timerKey]: this };
+    this._controller = new AbortController();
+    return { signal: this._controller.signal, [timerKey]: this };
   }
 
   start(): void {
-    this._arm(this.connectMs);
+    this._moveDeadline(this.connectMs);
   }
 
   /** Headers or a piece of the body arrived: the receive window starts again. */
   readonly arrived = (): void => {
     if (this._done) return;
     this._receiving = true;
-    this._arm(this.receiveMs);
+    this._moveDeadline(this.receiveMs);
   };
+
+  /** How the adapter aborts its request; at once if a window has already run out. */
+  abortWith(abort: () => void): void {
+    this._abort = abort;
+    if (this.timedOut !== undefined) abort();
+  }
 
   stop(): void {
     this._done = true;
@@ -53,16 +76,37 @@ export class RequestTimer {
     this._handle = undefined;
   }
 
-  private _arm(limitMs: number): void {
-    if (this._handle !== undefined) clearTimeout(this._handle);
-    this._handle = undefined;
-    if (limitMs <= 0) return;
-    this._handle = setTimeout(() => {
+  private _moveDeadline(limitMs: number): void {
+    if (limitMs <= 0) {
+      // No limit for this window.
+      if (this._handle !== undefined) clearTimeout(this._handle);
       this._handle = undefined;
-      if (this._done) return;
-      this._done = true;
-      this.timedOut = this._receiving ? 'receive' : 'connect';
-      this.controller.abort();
-    }, limitMs);
+      return;
+    }
+    const at = now();
+    this._deadline = at + limitMs;
+    if (this._handle !== undefined && this._firesAt <= this._deadline) return;
+    if (this._handle !== undefined) clearTimeout(this._handle);
+    this._schedule(at, limitMs);
   }
+
+  private _schedule(at: number, delayMs: number): void {
+    this._firesAt = at + delayMs;
+    this._handle = setTimeout(this._check, delayMs);
+  }
+
+  private readonly _check = (): void => {
+    this._handle = undefined;
+    if (this._done) return;
+    const at = now();
+    const left = this._deadline - at;
+    if (left > 0) {
+      this._schedule(at, left);
+      return;
+    }
+    this._done = true;
+    this.timedOut = this._receiving ? 'receive' : 'connect';
+    if (this._abort) this._abort();
+    else this._controller?.abort();
+  };
 }

@@ -1,5 +1,6 @@
 import {
   create as createAxios,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type RawAxiosRequestHeaders,
@@ -89,6 +90,8 @@ export class ZNet implements ZNetApi {
 
   readonly _client!: AxiosInstance;
   readonly _options!: ZNetOptions;
+  /** Whether the client's adapter reports each reply's pieces to its request timer. */
+  private readonly _watched!: boolean;
 
   /**
    * Without options: the singleton, like `getInstance`. With options: a separate client, for
@@ -97,7 +100,9 @@ export class ZNet implements ZNetApi {
   constructor(options?: ZNetOptions) {
     if (options === undefined) return ZNet.getInstance() as ZNet;
     this._options = options;
-    this._client = ZNet._createClient(options);
+    const adapter = replyWatchingAdapter();
+    this._watched = adapter !== undefined;
+    this._client = ZNet._createClient(options, adapter);
   }
 
   static getInstance(): ZNetApi {
@@ -123,8 +128,7 @@ export class ZNet implements ZNetApi {
     };
   }
 
-  private static _createClient(options: ZNetOptions): AxiosInstance {
-    const adapter = replyWatchingAdapter();
+  private static _createClient(options: ZNetOptions, adapter?: AxiosAdapter): AxiosInstance {
     const client = createAxios({
       ...(adapter ? { adapter } : {}),
       baseURL: options.apiHost,
@@ -239,7 +243,7 @@ export class ZNet implements ZNetApi {
         params,
         data,
         headers,
-        ...timer.options(),
+        ...timer.options(this._watched),
       });
     } catch (error) {
       return this.createErrorEntity(error);
