@@ -10,10 +10,10 @@ import { startApiServer, type ApiServer } from '../devhost/api';
 import { buildBrowserNet } from '../src/net/testing/browser_bundle';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
-const rounds = Number(process.env.ROUNDS ?? 5);
+const rounds = Number(process.env.ROUNDS ?? 8);
 const perRound = Number(process.env.REQUESTS ?? 2000);
 // A request through Chromium's network stack takes several times as long as one in Node.
-const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 500);
+const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 300);
 const concurrencies = [1, 16];
 const token = 'bench-token-0123456789';
 
