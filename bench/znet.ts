@@ -8,6 +8,7 @@ import path from 'node:path';
 import { launchChromium } from '../e2e/harness/chromium';
 import { startApiServer, type ApiServer } from '../devhost/api';
 import { buildBrowserNet } from '../src/net/testing/browser_bundle';
+import { printBenchResult } from './bench_result';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
 const rounds = Number(process.env.ROUNDS ?? 8);
@@ -52,15 +53,14 @@ async function measure(
     }
     for (const [variant, goal] of Object.entries(goals) as [Variant, number][]) {
       const ours = best.get(variant)!;
-      const result = {
+      printBenchResult({
         figure: `${variant} vs bare axios.get, ${engine}, concurrency ${concurrency}`,
-        ours: Number(ours.toFixed(2)),
-        peer: Number(peer.toFixed(2)),
-        ratio: Number((ours / peer).toFixed(3)),
+        ours,
+        peer,
+        ratio: ours / peer,
         goal: `≤ ${goal} ×`,
         unit: 'µs/request',
-      };
-      console.log(`BENCH_RESULT ${JSON.stringify(result)}`);
+      });
     }
   }
 }
