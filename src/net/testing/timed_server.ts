@@ -88,7 +88,7 @@ export async function startTimedServer(): Promise<TimedServer> {
 }
 
 /** Time-out of both windows in the cases below; the cases are laid out around it. */
-export const caseWindowMs = 1200;
+export const caseWindowMs = 2400;
 
 /**
  * Replies on a timetable and what the client must make of them with both windows at
@@ -104,13 +104,13 @@ export const timingCases: [
 ][] = [
   [
     'headers late and the body as late again: no wait is a full window, the whole is',
-    { headersAfterMs: 700, pieces: [700], ends: true },
+    { headersAfterMs: 1400, pieces: [1400], ends: true },
     'answer',
     'headers alone',
   ],
   [
     'a body that keeps trickling for longer than a window',
-    { headersAfterMs: 0, pieces: [0, 700, 700], ends: true },
+    { headersAfterMs: 0, pieces: [0, 1400, 1400], ends: true },
     'answer',
     'also in a browser',
   ],
@@ -122,7 +122,7 @@ export const timingCases: [
   ],
   [
     'headers late, then no body',
-    { headersAfterMs: 700, pieces: [], ends: false },
+    { headersAfterMs: 1400, pieces: [], ends: false },
     'receive timeout',
     'headers alone',
   ],
