@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { KeepAliveScope, KeepAliveWrapper } from './keep_alive';
+import { KeepAliveWrapper } from './keep_alive';
+import { KeepAliveScope } from './testing/keep_alive_scope';
 
 const mounts: string[] = [];
 

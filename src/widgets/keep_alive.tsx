@@ -7,72 +7,30 @@
  * a width, which is why the moment page gives it `initialLayout`; it drops the unfocused ones
  * whenever its layout reports a width of 0, which is why `LazyLoadIndexedStack` hides pages with
  * opacity rather than `display: none`; nothing inside a scene could stop that). A container that would
- * unmount an off-screen child renders each child inside a `KeepAliveScope` instead, passing
- * `offstage` for the ones it would drop. The scope drops its child only when no
+ * unmount an off-screen child provides `KeepAliveContext` to each child and drops it only when no
  * `KeepAliveWrapper` inside holds a keep-alive handle; otherwise the child stays mounted, hidden,
  * with its state (for a web page: its document, scroll position and scripts).
  */
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { StyleSheet, View } from 'react-native';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 export interface KeepAliveHandle {
   /** Ends the request; calling it again does nothing. */
   release(): void;
 }
 
-interface KeepAliveRequester {
+export interface KeepAliveRequester {
   keepAlive(): KeepAliveHandle;
 }
 
-const KeepAliveContext = createContext<KeepAliveRequester | null>(null);
-
-export interface KeepAliveScopeProps {
-  /** The container would discard the child now (it is off-screen). */
-  offstage: boolean;
-  children: ReactNode;
-}
-
-/** One child position of a discarding container; honours the keep-alive requests inside. */
-export function KeepAliveScope({ offstage, children }: KeepAliveScopeProps) {
-  const [holders, setHolders] = useState(0);
-  const requester = useMemo<KeepAliveRequester>(
-    () => ({
-      keepAlive() {
-        let held = true;
-        setHolders((count) => count + 1);
-        return {
-          release() {
-            if (!held) return;
-            held = false;
-            setHolders((count) => count - 1);
-          },
-        };
-      },
-    }),
-    [],
-  );
-  if (offstage && holders === 0) return null;
-  return (
-    <KeepAliveContext.Provider value={requester}>
-      <View style={[styles.fill, offstage ? styles.hidden : null]}>{children}</View>
-    </KeepAliveContext.Provider>
-  );
-}
+/** Provided by a container that discards off-screen children, for its wrappers to ask. */
+export const KeepAliveContext = createContext<KeepAliveRequester | null>(null);
 
 export interface KeepAliveWrapperProps {
   children: ReactNode;
 }
 
 /**
- * Asks the nearest `KeepAliveScope` not to discard its child, from its creation until it goes
+ * Asks the nearest discarding container not to discard its child, from its creation until it goes
  * away; renews the request whenever it holds none. Shows the child unchanged.
  */
 export function KeepAliveWrapper({ children }: KeepAliveWrapperProps) {
@@ -96,8 +54,3 @@ export function KeepAliveWrapper({ children }: KeepAliveWrapperProps) {
 
   return <>{children}</>;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  hidden: { display: 'none' },
-});

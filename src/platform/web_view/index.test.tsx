@@ -70,7 +70,6 @@ function makeProps(overrides: Partial<PlatformWebViewProps> = {}) {
     bridge: pageBridge,
     trustedOrigin: WEB_HOST,
     debuggingEnabled: false,
-    claimsVerticalDrag: true,
     pullToRefresh: { enabled: true, color: 0xff6469ed, refreshing: false, onRefresh: jest.fn() },
     onCreated: (controller) => created.push(controller),
     onTitleChanged: jest.fn(),

@@ -183,8 +183,8 @@ function createReactNativeWebView(): PlatformWebViewComponent {
       [noteTitle],
     );
 
-    // `claimsVerticalDrag` needs nothing here: the native view gets its own drags, and the only
-    // vertical scroller around it is the refresh frame, which takes a pull only at the page top.
+    // Vertical drags need nothing here: the native view gets its own, and the only vertical
+    // scroller around it is the refresh frame, which takes a pull only at the page top.
     // The library's nestedScrollEnabled would keep that frame from ever seeing the pull.
     const { Frame, refreshOnOverscroll } = frames[os];
     const { atTop, onPageScroll } = usePageScroll(props.pullToRefresh, refreshOnOverscroll);
@@ -198,12 +198,18 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           source={source}
           // Every address goes to the policy; the library would hand non-web ones to Linking.
           originWhitelist={['*']}
-          onShouldStartLoadWithRequest={(request) => {
-            const isMainFrame = request.isTopFrame ?? true;
-            return (
-              latest.current.shouldOverrideUrlLoading({ url: request.url, isMainFrame }) === 'allow'
-            );
-          }}
+          onShouldStartLoadWithRequest={
+            settings.useShouldOverrideUrlLoading
+              ? (request) => {
+                  const isMainFrame = request.isTopFrame ?? true;
+                  const decision = latest.current.shouldOverrideUrlLoading({
+                    url: request.url,
+                    isMainFrame,
+                  });
+                  return decision === 'allow';
+                }
+              : undefined
+          }
           applicationNameForUserAgent={settings.applicationNameForUserAgent}
           mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
           setBuiltInZoomControls={settings.supportZoom}
@@ -233,7 +239,7 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           trustedOrigin={props.trustedOrigin}
           startInLoadingState={false}
           renderLoading={() => <View />}
-          renderError={errorViews[os]}
+          renderError={settings.disableDefaultErrorPage ? errorViews[os] : undefined}
           onMessage={onMessage}
           onScroll={(event) => onPageScroll(event.nativeEvent.contentOffset.y)}
           onNavigationStateChange={noteNavigation}

@@ -64,18 +64,12 @@ export interface WebViewSettings {
   supportZoom: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
-  /** Android: the platform's own error page on a failed load. */
+  /** A failed load shows the app's own cover instead of the library's error page. */
   disableDefaultErrorPage: boolean;
-  /** Android: the native view sits in the view hierarchy rather than a texture. */
-  useHybridComposition: boolean;
   /** iOS */
   allowsInlineMediaPlayback: boolean;
-  minimumZoomScale: number;
-  maximumZoomScale: number;
-  pageZoom: number;
   allowsBackForwardNavigationGestures: boolean;
   allowsLinkPreview: boolean;
-  scrollsToTop: boolean;
   allowsAirPlayForMediaPlayback: boolean;
   allowsPictureInPictureMediaPlayback: boolean;
   isFraudulentWebsiteWarningEnabled: boolean;
@@ -117,8 +111,6 @@ export interface PlatformWebViewProps {
   trustedOrigin: string;
   /** Remote inspection of web content. */
   debuggingEnabled: boolean;
-  /** Vertical drags that begin on the web view go to the page, not to an enclosing scroller. */
-  claimsVerticalDrag: boolean;
   pullToRefresh: PullToRefreshOptions;
   /** Once, when the web view exists. */
   onCreated(controller: PlatformWebViewController): void;
