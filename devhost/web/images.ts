@@ -1,13 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typeAndData = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData) >>> 0);
-  return Buffer.concat([length, typeAndData, crc]);
-}
+import { writePng } from '../../scripts/png';
 
 type Rgb = [number, number, number];
 
@@ -18,22 +9,7 @@ export function encodeRgbPng(width: number, height: number, colour: (x: number, 
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) raw.set(colour(x, y), y * stride + 1 + x * 3);
   }
-  return encodeRaw(width, height, raw);
-}
-
-/** A PNG of rows that each start with filter byte 0, then `width` RGB pixels. */
-function encodeRaw(width: number, height: number, raw: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return writePng(width, height, 3, raw);
 }
 
 /** A truecolour PNG of one flat colour. */
@@ -121,7 +97,7 @@ export function drawArtwork(seed: number, width = 240, height = 300): Buffer {
       raw[at + 2] = c[2];
     }
   }
-  return encodeRaw(width, height, raw);
+  return writePng(width, height, 3, raw);
 }
 
 /** A round-looking avatar: a soft disc on a tinted square, from the seed. */
