@@ -1,7 +1,7 @@
 import { startApiServer, type ApiServer } from './api';
 import { startCrashReceiver, type CrashReceiverHandle, type CrashReceiverOptions } from './crash';
 import { startWebServer, type WebServerHandle } from './web';
-import { displayHost } from './web/server';
+import { displayHost } from './http';
 
 export interface DevhostOptions {
   /** Port of the web host; the DEV environment expects 3004. 0 picks a free port. */

@@ -21,7 +21,7 @@ import {
 import { extname, join, sep } from 'node:path';
 
 import { FRAME_START_TAG } from '../src/platform/web_view/frame_start';
-import { closeServer, displayHost, listen } from './web/server';
+import { closeServer, displayHost, listen } from './http';
 
 export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 

@@ -62,6 +62,15 @@ describe('the local API host', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  test('answers a body over 1 MiB with 413 and records nothing', async () => {
+    const reply = await fetch(`${api.url}/business/ios/pay`, {
+      method: 'POST',
+      body: 'x'.repeat(1024 * 1024 + 1),
+    });
+    expect(reply.status).toBe(413);
+    expect(api.received).toEqual([]);
+  });
+
   test('records what the purchase confirmation received', async () => {
     const body = JSON.stringify({ orderNo: 'NO-1', verificationData: 'data' });
     const reply = await fetch(`${api.url}/business/ios/pay`, {

@@ -5,10 +5,17 @@
  * {"slow":{"delayMs":5000,"chunkMs":500,"chunks":4}}), `POST /__control/reset`, and
  * `GET /__control` for the switches and the requests received.
  */
-import { allowCrossOrigin } from '../cors';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 
-import { closeServer, displayHost, listen } from '../web/server';
+import {
+  allowCrossOrigin,
+  closeAfterAnswer,
+  closeServer,
+  displayHost,
+  listen,
+  readBody,
+  HttpError,
+} from '../http';
 import { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';
 
 export interface ApiServerOptions {
@@ -145,57 +152,53 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
 
   const server = createServer((req, res) => {
     if (allowCrossOrigin(req, res)) return;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBody) {
-        res.writeHead(413).end();
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://devhost');
-      const record: ReceivedRequest = {
-        method: req.method ?? 'GET',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
+    readBody(req, maxBody, maxBody).then(
+      (payload) => {
+        const url = new URL(req.url ?? '/', 'http://devhost');
+        const record: ReceivedRequest = {
+          method: req.method ?? 'GET',
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          headers: req.headers,
+          body: payload.toString('utf8'),
+        };
 
-      if (url.pathname.startsWith('/__control')) {
-        handleControl(record, res);
-        return;
-      }
-      received.push(record);
-      if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
+        if (url.pathname.startsWith('/__control')) {
+          handleControl(record, res);
+          return;
+        }
+        received.push(record);
+        if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
 
-      const route = routes[`${record.method} ${record.path}`];
-      if (!route) {
-        send(res, 404, 'application/json; charset=utf-8', envelope(404, null, 'not found'));
-        return;
-      }
-      const faulty = switches.only === null || switches.only.includes(record.path);
-      if (faulty && switches.silent) return;
-      if (faulty && switches.status !== null) {
-        send(
-          res,
-          switches.status,
-          'application/json; charset=utf-8',
-          `<html>${errorBodyMarker}</html>`,
-        );
-        return;
-      }
-      const code = faulty && switches.code !== null ? switches.code : 200;
-      let body = envelope(code, route(record));
-      let type = 'application/json; charset=utf-8';
-      if (faulty && switches.malformed) body = `{"code":200,"msg":"","data":`;
-      if (faulty && switches.text) type = 'text/plain; charset=utf-8';
-      send(res, 200, type, body);
-    });
+        const route = routes[`${record.method} ${record.path}`];
+        if (!route) {
+          send(res, 404, 'application/json; charset=utf-8', envelope(404, null, 'not found'));
+          return;
+        }
+        const faulty = switches.only === null || switches.only.includes(record.path);
+        if (faulty && switches.silent) return;
+        if (faulty && switches.status !== null) {
+          send(
+            res,
+            switches.status,
+            'application/json; charset=utf-8',
+            `<html>${errorBodyMarker}</html>`,
+          );
+          return;
+        }
+        const code = faulty && switches.code !== null ? switches.code : 200;
+        let body = envelope(code, route(record));
+        let type = 'application/json; charset=utf-8';
+        if (faulty && switches.malformed) body = `{"code":200,"msg":"","data":`;
+        if (faulty && switches.text) type = 'text/plain; charset=utf-8';
+        send(res, 200, type, body);
+      },
+      (error: unknown) => {
+        // A body over the limit is read on, so that the client gets the 413 rather than a reset.
+        closeAfterAnswer(req, res, error);
+        res.writeHead(error instanceof HttpError ? error.status : 400).end();
+      },
+    );
   });
 
   const routes: Record<string, (request: ReceivedRequest) => unknown> = {

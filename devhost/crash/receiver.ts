@@ -1,9 +1,16 @@
-import { allowCrossOrigin } from '../cors';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { brotliDecompress, gunzip, inflate, type InputType } from 'node:zlib';
 
-import { closeServer, displayHost, listen } from '../web/server';
-import { escapeHtml } from '../web/html';
+import {
+  allowCrossOrigin,
+  closeAfterAnswer,
+  closeServer,
+  displayHost,
+  escapeHtml,
+  HttpError,
+  listen,
+  readBody,
+} from '../http';
 import { clipDepth, EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
 
 export const DEFAULT_PUBLIC_KEY = '5c0f7a9e2b8d4e61a3f09c7d1e2b4a68';
@@ -50,17 +57,6 @@ export interface CrashReceiverHandle {
   close(): Promise<void>;
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    /** Part of the request body is still unread: the connection cannot be reused. */
-    readonly bodyLeft = false,
-  ) {
-    super(message);
-  }
-}
-
 function sendJson(res: ServerResponse, status: number, value: unknown) {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -69,40 +65,6 @@ function sendJson(res: ServerResponse, status: number, value: unknown) {
     'Cache-Control': 'no-store',
   });
   res.end(body);
-}
-
-/**
- * The body, up to `limit` bytes. A longer one is refused with 413 once it has been read to its end
- * (dropped as it comes, up to `drainLimit` more bytes), so that the client sees the answer.
- */
-function readBody(req: IncomingMessage, limit: number, drainLimit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (over) {
-        if (size > limit + drainLimit) {
-          req.pause();
-          req.removeAllListeners('data');
-          reject(new HttpError(413, `body larger than ${limit} bytes`, true));
-        }
-        return;
-      }
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (over) reject(new HttpError(413, `body larger than ${limit} bytes`));
-      else resolve(Buffer.concat(chunks));
-    });
-    req.on('error', reject);
-  });
 }
 
 type Decoder = (
@@ -302,11 +264,7 @@ export async function startCrashReceiver(
           error instanceof HttpError ? error.status : error instanceof EnvelopeError ? 400 : 500;
         const detail = error instanceof Error ? error.message : String(error);
         if (res.headersSent) return;
-        if (error instanceof HttpError && error.bodyLeft) {
-          // The rest of the body is not read: end the connection once the answer is out.
-          res.setHeader('Connection', 'close');
-          res.on('finish', () => req.destroy());
-        }
+        closeAfterAnswer(req, res, error);
         try {
           sendJson(res, status, { detail });
         } catch (failure) {

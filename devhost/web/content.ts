@@ -10,7 +10,7 @@ import {
   type Artwork,
   type Post,
 } from './catalogue';
-import { escapeHtml as e, jsonAttr } from './html';
+import { escapeHtml as e, jsonAttr } from '../http';
 
 /** Markup of a control that calls `handler` through the bridge client, with browser fallbacks. */
 function action(handler: string, args: unknown[], done?: string): string {

@@ -12,7 +12,7 @@ import {
   walletContent,
 } from './content';
 import { CHARGE_CONTROLS, PRODUCT_IDS } from './controls';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../http';
 import { PAGE_LINKS, renderControl, type PageDefinition } from './template';
 
 export interface PageEntry extends PageDefinition {

@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+
+import { closeServer, displayHost, listen } from '../http';
 
 import { assetFor, ASSET_PREFIX } from './assets';
 import { pageFor } from './pages';
@@ -84,32 +85,6 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
   const page = pageFor(path);
   const html = renderPage({ path, query, userAgent }, page, page.body?.(query), page.script);
   send(res, 200, 'text/html; charset=utf-8', html, method === 'HEAD');
-}
-
-/** Listens and answers the bound address; a bind failure rejects instead of being thrown. */
-export function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve(server.address() as AddressInfo);
-    });
-  });
-}
-
-/** Shown address of a listening socket; a wildcard bind is reached through loopback. */
-export function displayHost(host: string): string {
-  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-export function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.close((error) => (error ? reject(error) : resolve()));
-    // Web views keep connections alive; without this close would wait for them.
-    server.closeAllConnections();
-  });
 }
 
 /** Starts the web host's pages; port 0 (the default) picks a free port. */

@@ -1,6 +1,6 @@
 import { BRIDGE_CLIENT_URL } from './assets';
 import { STANDARD_CONTROLS, type BridgeControl, type ControlGroup } from './controls';
-import { escapeHtml, jsonAttr } from './html';
+import { escapeHtml, jsonAttr } from '../http';
 
 export const USER_AGENT_MARK = 'Norvane/0.0.5';
 
