@@ -5,6 +5,7 @@ import type {
   WebViewBridge,
 } from '../platform/web_view/types';
 import { isWebHostOrigin, originOf } from './origin';
+import { errorText } from '../utils/error_text';
 import { toScriptLiteral } from '../utils/script_literal';
 import { bridgeObjectName, bridgePageScript, bridgeResolverName } from './page_script';
 
@@ -53,15 +54,6 @@ function readId(message: unknown): CallId | undefined {
 
 function shortName(name: string): string {
   return name.length > 64 ? JSON.stringify(name.slice(0, 64)) + '…' : JSON.stringify(name);
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  try {
-    return String(error);
-  } catch {
-    return 'unprintable failure';
-  }
 }
 
 // Never the arguments: they may hold the login token.
@@ -139,7 +131,7 @@ export class BridgeDispatcher implements WebViewBridge {
     result.then(
       (answer) => this._answer(id, answer),
       (error: unknown) => {
-        log(`handler ${shortName(name)} failed: ${describe(error)}`);
+        log(`handler ${shortName(name)} failed: ${errorText(error, { withName: true })}`);
         this._answer(id, null);
       },
     );
@@ -155,7 +147,7 @@ export class BridgeDispatcher implements WebViewBridge {
     try {
       return this._isTrusted(source ?? {});
     } catch (error) {
-      log(`sender check failed: ${describe(error)}`);
+      log(`sender check failed: ${errorText(error, { withName: true })}`);
       return false;
     }
   }
@@ -166,13 +158,13 @@ export class BridgeDispatcher implements WebViewBridge {
     try {
       script = answerScript(id, answer === undefined ? null : answer);
     } catch (error) {
-      log(`answer is not JSON, answered null: ${describe(error)}`);
+      log(`answer is not JSON, answered null: ${errorText(error, { withName: true })}`);
       script = answerScript(id, null);
     }
     try {
       this._inject(script);
     } catch (error) {
-      log(`answer could not be delivered: ${describe(error)}`);
+      log(`answer could not be delivered: ${errorText(error, { withName: true })}`);
     }
   }
 }

@@ -13,16 +13,13 @@ import { ZIAP } from './iap';
 import { WebViewWidget } from '../../widgets/web_view';
 import { type BridgeCall, type BridgeHandlers, registerHandlers } from '../../bridge/call';
 import { WebViewAppBar } from '../browser/appbar';
+import { errorText } from '../../utils/error_text';
 
 const WHITE = 0xffffffff;
 
 export type { PayReply as PageReply };
 
 export const purchaseNotStartedText = '购买未能开始';
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** How the page's order number is handed to the store: numbers in decimal, absent as "null". */
 export function orderIdText(value: unknown): string {
@@ -43,7 +40,7 @@ export class _PageIOSPayState {
       return await this.iap.loadProducts(productIds);
     } catch (error) {
       reportError(error);
-      return { status: 1, msg: '获取IAP商品出错：' + textOf(error) };
+      return { status: 1, msg: '获取IAP商品出错：' + errorText(error) };
     }
   }
 
@@ -59,7 +56,7 @@ export class _PageIOSPayState {
       return { status: 0, msg: '购买成功' };
     } catch (error) {
       reportError(error);
-      return { status: 1, msg: textOf(error) };
+      return { status: 1, msg: errorText(error) };
     }
   }
 }

@@ -5,6 +5,7 @@ import {
   storeKit,
   type TransactionsUpdatedEvent,
 } from '../../../modules/storekit';
+import { errorText } from '../../utils/error_text';
 import { definePort } from '../port';
 import type {
   ProductDetails,
@@ -78,10 +79,6 @@ export function purchaseFromNative(
   };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The App Store through the original StoreKit payment queue (the local module in modules/storekit). */
 export class AppStoreClient implements StoreClient {
   constructor(private readonly native: () => StoreKitNative = storeKit) {}
@@ -103,7 +100,7 @@ export class AppStoreClient implements StoreClient {
       return {
         productDetails: [],
         notFoundIDs: asked,
-        error: { code: 'storekit_products_request', message: messageOf(error) },
+        error: { code: 'storekit_products_request', message: errorText(error) },
       };
     }
     return {

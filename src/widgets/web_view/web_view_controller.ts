@@ -9,17 +9,13 @@ import { navigatorPort } from '../../navigation/navigator';
 import { routeForWebPath } from '../../navigation/resolve';
 import { decodeBase64 } from '../../bridge/base64';
 import { saveUserToken } from '../../storage/user_token';
+import { errorText } from '../../utils/error_text';
 
 export type { SaveImageAnswer };
 
 const PNG_PREFIX = 'data:image/png;base64,';
 
 const IMAGE_EXTENSION = /\.(png|jpe?g|gif|webp|heic|heif|bmp)$/i;
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
 
 /** A query value as text: texts unchanged, numbers in decimal, true/false, null as "null". */
 function queryText(value: unknown): string {
@@ -184,7 +180,7 @@ export class WebViewController {
       await galleryPort.get().savePicture(bytes, pictureFileName(name, bytes, new Date()));
       return { code: 0, msg: '图片保存成功', data: null };
     } catch (error) {
-      return { code: -1, msg: '保存文件失败', data: failureText(error) };
+      return { code: -1, msg: '保存文件失败', data: errorText(error, { withName: true }) };
     }
   }
 
@@ -195,6 +191,6 @@ export class WebViewController {
 
 function background(navigation: Promise<unknown>): void {
   navigation.catch((error: unknown) => {
-    console.warn(`[bridge] goBack navigation failed: ${failureText(error)}`);
+    console.warn(`[bridge] goBack navigation failed: ${errorText(error, { withName: true })}`);
   });
 }
