@@ -44,19 +44,38 @@ function ownSchemeRoute(url: string, schemeLength: number): string {
   return mark >= 0 ? path + '?' + rest.slice(mark + 1) : path;
 }
 
-/** What to do with a navigation request, decided from its address alone. */
-export function planNavigation(url: string): NavigationPlan {
-  const match = SCHEME.exec(url);
-  const scheme = match ? match[1].toLowerCase() : '';
-  if (scheme === OWN_SCHEME) {
-    return { action: 'openRoute', route: routeForWebPath(ownSchemeRoute(url, match![1].length)) };
-  }
-  if (WEB_SCHEMES.includes(scheme)) return { action: 'allow' };
+/** One rule of the policy: a plan for the address, or null to leave it to the next rule. */
+type NavigationHandler = (url: string, scheme: string) => NavigationPlan | null;
+
+const ownScheme: NavigationHandler = (url, scheme) =>
+  scheme === OWN_SCHEME
+    ? { action: 'openRoute', route: routeForWebPath(ownSchemeRoute(url, scheme.length)) }
+    : null;
+
+const webSchemes: NavigationHandler = (_, scheme) =>
+  WEB_SCHEMES.includes(scheme) ? { action: 'allow' } : null;
+
+/** The last rule: whatever is left belongs to another app. */
+function otherApps(url: string): NavigationPlan {
   return {
     action: 'external',
     url,
     forced: FORCED_EXTERNAL_PREFIXES.some((prefix) => url.startsWith(prefix)),
   };
+}
+
+/** Asked in order; the first plan wins. */
+const NAVIGATION_HANDLERS: readonly NavigationHandler[] = [ownScheme, webSchemes];
+
+/** What to do with a navigation request, decided from its address alone. */
+export function planNavigation(url: string): NavigationPlan {
+  const match = SCHEME.exec(url);
+  const scheme = match ? match[1].toLowerCase() : '';
+  for (const handler of NAVIGATION_HANDLERS) {
+    const plan = handler(url, scheme);
+    if (plan) return plan;
+  }
+  return otherApps(url);
 }
 
 /**
