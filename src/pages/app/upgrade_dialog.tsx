@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { dialogPort, type DialogHandle, type DialogOptions } from '../../widgets/dialog_service';
 
@@ -21,33 +21,32 @@ export interface UpgradeDialogActions {
   onUpgrade(): void;
 }
 
+function footerButton(
+  key: string,
+  label: string,
+  textStyle: TextStyle,
+  onPress: () => void,
+): ReactElement {
+  return (
+    <Pressable
+      key={key}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.button}
+      onPress={onPress}
+    >
+      <Text style={textStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** The buttons of the last row: a way to decline only for exactly "CONFIRM". */
 export function renderDialogFooter(type: string, actions: UpgradeDialogActions): ReactElement[] {
   const buttons: ReactElement[] = [];
   if (type === 'CONFIRM') {
-    buttons.push(
-      <Pressable
-        key="decline"
-        accessibilityRole="button"
-        accessibilityLabel={declineLabel}
-        style={styles.button}
-        onPress={actions.onDecline}
-      >
-        <Text style={styles.declineText}>{declineLabel}</Text>
-      </Pressable>,
-    );
+    buttons.push(footerButton('decline', declineLabel, styles.declineText, actions.onDecline));
   }
-  buttons.push(
-    <Pressable
-      key="upgrade"
-      accessibilityRole="button"
-      accessibilityLabel={upgradeLabel}
-      style={styles.button}
-      onPress={actions.onUpgrade}
-    >
-      <Text style={styles.upgradeText}>{upgradeLabel}</Text>
-    </Pressable>,
-  );
+  buttons.push(footerButton('upgrade', upgradeLabel, styles.upgradeText, actions.onUpgrade));
   return buttons;
 }
 
