@@ -25,6 +25,13 @@ const layerZones = layers.slice(1).flatMap(([name, targets], index) =>
   })),
 );
 
+// src/testing/ is the tests' own kit, outside the layers: only tests and fakes import it.
+const testKitZone = {
+  target: './src',
+  from: './src/testing',
+  message: 'src/testing/ is for tests only.',
+};
+
 // Libraries that a platform port wraps: only src/platform/ imports them.
 const portedLibraries = [
   { group: ['react-native-webview', 'react-native-webview/*'], message: 'Use the web view port.' },
@@ -68,11 +75,12 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { patterns: portedLibraries }],
     },
   },
-  // A test may set up the layers above the code it tests; the app's code may not.
+  // A test may set up the layers above the code it tests; the app's code may not, and it never
+  // reaches the shared test kit.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/integration/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testKitZone] }] },
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { settings } from './config/settings';
@@ -28,6 +28,7 @@ import { installFakeWebView } from './platform/testing/web_view';
 import { webDebuggingPort } from './platform/web_debugging';
 import { ZIAP } from './pages/iospay/iap';
 import { ZLocalStorage } from './storage/local_storage';
+import { reportInsets } from './testing/insets';
 
 // The tab shell's requests stay unanswered for as long as these tests look.
 const never = () => new Promise(() => undefined);
@@ -109,18 +110,7 @@ describe('start-up', () => {
     // The safe-area provider holds its content back until the platform reports the insets.
     expect(screen.queryByTestId('root-content')).toBeNull();
     expect(launch.released).toBe(false);
-    const provider = screen.UNSAFE_root.find(
-      (node: { type: unknown; props: Record<string, unknown> }) =>
-        typeof node.type === 'string' && node.props.onInsetsChange !== undefined,
-    );
-    act(() =>
-      provider.props.onInsetsChange({
-        nativeEvent: {
-          insets: { top: 44, right: 0, bottom: 34, left: 0 },
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-        },
-      }),
-    );
+    reportInsets(screen.UNSAFE_root);
     expect(screen.getByText('首页')).toBeTruthy();
     expect(launch.released).toBe(false);
     const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } };

@@ -1,4 +1,4 @@
-import { HostConfig } from '../config/host';
+import { appEnvSwitch } from '../testing/app_env';
 import { isWebHostOrigin, originOf } from './origin';
 
 describe('originOf', () => {
@@ -34,10 +34,7 @@ describe('originOf', () => {
 });
 
 describe('isWebHostOrigin', () => {
-  const saved = HostConfig.appEnv;
-  afterEach(() => {
-    HostConfig.appEnv = saved;
-  });
+  const setAppEnv = appEnvSwitch();
 
   it.each([
     ['PROD', 'https://www.lumaro.art/moment/1', true],
@@ -54,7 +51,7 @@ describe('isWebHostOrigin', () => {
     ['PROD', undefined, false],
     ['PROD', 'garbage', false],
   ])('in %s, %s → %s', (env, url, expected) => {
-    HostConfig.appEnv = env;
+    setAppEnv(env);
     expect(isWebHostOrigin(url)).toBe(expected);
   });
 });

@@ -1,11 +1,9 @@
 import { settings } from './settings';
+import { appEnvSwitch } from '../testing/app_env';
 import { HostConfig } from './host';
 
 describe('HostConfig', () => {
-  const original = HostConfig.appEnv;
-  afterEach(() => {
-    HostConfig.appEnv = original;
-  });
+  const setAppEnv = appEnvSwitch();
 
   const prod = settings.hosts.PROD;
   const uat = settings.hosts.UAT;
@@ -22,12 +20,12 @@ describe('HostConfig', () => {
     ['STAGING', prod],
     [' DEV', prod],
   ])('environment %p selects its hosts', (env, expected) => {
-    HostConfig.appEnv = env;
+    setAppEnv(env);
     expect({ ...HostConfig.hostConfig }).toEqual(expected);
   });
 
   it('answers the same Host object on every call', () => {
-    HostConfig.appEnv = 'UAT';
+    setAppEnv('UAT');
     expect(HostConfig.hostConfig).toBe(HostConfig.hostConfig);
     expect(HostConfig.hostConfig).toBe(HostConfig._uatConfig);
   });

@@ -28,6 +28,8 @@ import { navigationRef } from '../navigation/react_navigation';
 import type { RouteScreenParams } from '../navigation/react_navigation';
 import { ZIAP } from '../pages/iospay/iap';
 import { ZLocalStorage } from '../storage/local_storage';
+import { reportInsets } from '../testing/insets';
+import { settle } from '../testing/settle';
 import { dialogHostService } from '../widgets/dialog_host';
 import { dialogPort, type DialogHandle } from '../widgets/dialog_service';
 import { overlayController } from '../widgets/overlay';
@@ -52,14 +54,6 @@ export interface AppHarness {
 let restores: (() => void)[] = [];
 // The real dialog host keeps its dialogs across renders: close what a test left open.
 let dialogs: DialogHandle[] = [];
-
-/** Lets answers, microtasks and one macrotask run, inside act. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 /** Calls a bridge handler of the web view at `path` as its page would; the answer is not awaited. */
 export function callFromPage(
@@ -118,19 +112,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   await ZLocalStorage.init();
 
   const view = render(<NorvaneApp title="Lumaro" />);
-  // The safe-area provider shows its content once the platform reports the insets.
-  const provider = view.UNSAFE_root.find(
-    (node: { type: unknown; props: Record<string, unknown> }) =>
-      typeof node.type === 'string' && node.props.onInsetsChange !== undefined,
-  );
-  act(() =>
-    provider.props.onInsetsChange({
-      nativeEvent: {
-        insets: { top: 44, right: 0, bottom: 34, left: 0 },
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-      },
-    }),
-  );
+  reportInsets(view.UNSAFE_root);
   await settle();
   return {
     api,

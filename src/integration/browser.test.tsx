@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { HostConfig } from '../config/host';
 import { buildPostMessageScript } from '../bridge/post_message';
-import { callFromPage, settle, startApp, stopApp } from './app_harness';
+import { settle } from '../testing/settle';
+import { callFromPage, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);
 

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HostConfig } from '../config/host';
 import { MomentTab } from '../model/moment_tab';
-import { callFromPage, settle, startApp, stopApp } from './app_harness';
+import { settle } from '../testing/settle';
+import { callFromPage, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);
 

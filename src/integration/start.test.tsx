@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HostConfig } from '../config/host';
-import { callFromPage, settle, startApp, stopApp } from './app_harness';
+import { settle } from '../testing/settle';
+import { callFromPage, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);
 

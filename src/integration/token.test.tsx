@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { Global } from '../global';
-import { callFromPage, settle, startApp, stopApp } from './app_harness';
+import { settle } from '../testing/settle';
+import { callFromPage, startApp, stopApp } from './app_harness';
 
 afterEach(stopApp);
 

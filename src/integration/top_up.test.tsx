@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { HostConfig } from '../config/host';
 import { purchase } from '../platform/testing/store_client';
 import { currentOverlay } from '../widgets/overlay';
-import { callFromPage, settle, startApp, stopApp, type AppHarness } from './app_harness';
+import { settle } from '../testing/settle';
+import { callFromPage, startApp, stopApp, type AppHarness } from './app_harness';
 
 afterEach(stopApp);
 

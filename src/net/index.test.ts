@@ -5,6 +5,7 @@ import { VersionModel } from '../model/version_model';
 import { preferencesPort } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/testing/preferences';
 import { ZLocalStorage } from '../storage/local_storage';
+import { appEnvSwitch } from '../testing/app_env';
 import { ErrorEntity } from './entity/error';
 import { appZNetOptions, JsonType, ZNet } from '.';
 import { FakeZNet } from './testing/fake_znet';
@@ -12,6 +13,7 @@ import { FakeZNet } from './testing/fake_znet';
 describe('the app client', () => {
   // Start-up hands the settings over; these tests ask for the client without it.
   beforeAll(() => ZNet.configure(appZNetOptions));
+  const setAppEnv = appEnvSwitch();
 
   test('waits 30 000 ms to connect and to receive', () => {
     expect(settings.apiTimeoutMs).toBe(30000);
@@ -28,14 +30,9 @@ describe('the app client', () => {
     const net = ZNet.getInstance() as ZNet;
     const host = HostConfig.hostConfig.apiHost;
     expect(net._client.defaults.baseURL).toBe(host);
-    const env = HostConfig.appEnv;
-    HostConfig.appEnv = env === 'UAT' ? 'PROD' : 'UAT';
-    try {
-      expect(HostConfig.hostConfig.apiHost).not.toBe(host);
-      expect((ZNet.getInstance() as ZNet)._client.defaults.baseURL).toBe(host);
-    } finally {
-      HostConfig.appEnv = env;
-    }
+    setAppEnv(HostConfig.appEnv === 'UAT' ? 'PROD' : 'UAT');
+    expect(HostConfig.hostConfig.apiHost).not.toBe(host);
+    expect((ZNet.getInstance() as ZNet)._client.defaults.baseURL).toBe(host);
   });
 
   describe('token', () => {

@@ -13,6 +13,7 @@ import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { FakeDevice } from '../../platform/testing/device';
 import { FakeDialogService } from '../../widgets/testing/dialog_service';
 import { FakePackageInfo } from '../../platform/testing/package_info';
+import { settle } from '../../testing/settle';
 import { DialogHost } from '../../widgets/dialog_host';
 import { dialogPort, type DialogHandle } from '../../widgets/dialog_service';
 import { upgradeDialogOptions } from './upgrade_dialog';
@@ -99,9 +100,6 @@ describe('version check', () => {
   afterEach(() => {
     while (restores.length > 0) restores.pop()!();
   });
-
-  /** Lets the button handlers' promises settle. */
-  const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
   async function checkAndRender(type: string) {
     reply = record(type);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeDevice } from '../../platform/testing/device';
 import { devicePort, type OS } from '../../platform/device';
 import { navigatorPort } from '../../navigation/navigator';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { StackNavigator } from '../../testing/navigator';
 import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
 import { menuEntriesOf, WebViewAppBar, type WebViewAppBarProps } from './appbar';
 

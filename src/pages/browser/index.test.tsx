@@ -9,7 +9,7 @@ import { navigatorPort } from '../../navigation/navigator';
 import { resolveRoute } from '../../navigation/resolve';
 import { RoutePageContext } from '../../navigation/route_context';
 import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { StackNavigator } from '../../testing/navigator';
 import { buildPostMessageScript } from '../../bridge/post_message';
 import { PageBrowser, pagePathOf, readBrowserParams } from '.';
 

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { HostConfig } from '../../config/host';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
 import { navigatorPort } from '../../navigation/navigator';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { appEnvSwitch } from '../../testing/app_env';
+import { StackNavigator } from '../../testing/navigator';
 import { PageDebug } from '.';
 
 describe('PageDebug', () => {
   let webViews: FakeWebViews;
   let navigator: StackNavigator;
   const restores: (() => void)[] = [];
-  const appEnv = HostConfig.appEnv;
+  const setAppEnv = appEnvSwitch();
 
   beforeEach(() => {
     webViews = installFakeWebView();
@@ -21,11 +21,10 @@ describe('PageDebug', () => {
   afterEach(() => {
     webViews.restore();
     while (restores.length > 0) restores.pop()!();
-    HostConfig.appEnv = appEnv;
   });
 
   it('shows "测试页面" on a see-through bar over the profile page, on red', () => {
-    HostConfig.appEnv = 'UAT';
+    setAppEnv('UAT');
     render(<PageDebug />);
     expect(screen.getByText('测试页面')).toBeTruthy();
     expect(webViews.instances).toHaveLength(1);

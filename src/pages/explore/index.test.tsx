@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { HostConfig } from '../../config/host';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
+import { appEnvSwitch } from '../../testing/app_env';
 import { AppTabMine } from '../mine';
 import { PageCommunityIndex } from '../community';
 import { PageExplore } from '.';
@@ -21,18 +21,17 @@ const hosts: [string, string][] = [
 
 describe('the fixed tab pages', () => {
   let webViews: FakeWebViews;
-  const appEnv = HostConfig.appEnv;
+  const setAppEnv = appEnvSwitch();
   beforeEach(() => {
     webViews = installFakeWebView();
   });
   afterEach(() => {
     webViews.restore();
-    HostConfig.appEnv = appEnv;
   });
 
   describe.each(hosts)('in %s', (env, webHost) => {
     it.each(pages)('%s loads its path from that web host, query intact', (_name, Page, path) => {
-      HostConfig.appEnv = env;
+      setAppEnv(env);
       render(<Page />);
       expect(webViews.instances).toHaveLength(1);
       expect(webViews.last().url).toBe(webHost + path);

@@ -16,7 +16,9 @@ import { preferencesPort } from '../../platform/preferences';
 import { FakeDevice } from '../../platform/testing/device';
 import { MemoryPreferences } from '../../platform/testing/preferences';
 import { FakeStoreClient, product, purchase } from '../../platform/testing/store_client';
-import { navigatorPort, type NavigatorService } from '../../navigation/navigator';
+import { navigatorPort } from '../../navigation/navigator';
+import { StackNavigator } from '../../testing/navigator';
+import { drain as settle } from '../../testing/settle';
 import { overlayPort, type OverlayService } from '../../widgets/overlay_service';
 import { ZIAP } from './iap';
 import { ORDER_RECORDS_KEY } from './iap_orders';
@@ -35,41 +37,12 @@ class RecordingOverlay implements OverlayService {
   }
 }
 
-class FakeNavigator implements NavigatorService {
-  previous: string | undefined = undefined;
-  constructor(private readonly log: string[]) {}
-  async open(): Promise<unknown> {
-    return undefined;
-  }
-  async replace(): Promise<unknown> {
-    return undefined;
-  }
-  async clearAndOpen(): Promise<unknown> {
-    return undefined;
-  }
-  back(result?: unknown): void {
-    this.log.push(`back ${String(result)}`);
-  }
-  close(): void {}
-  currentRouteName(): string | undefined {
-    return '/iospay';
-  }
-  previousRouteName(): string | undefined {
-    return this.previous;
-  }
-}
-
-/** Lets every pending promise chain run to its end (no timers involved). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 let log: string[];
 let store: FakeStoreClient;
 let net: FakeZNet;
 /** What the purchase confirmation answers; a rejection stands for a call that raises. */
 let payAnswer: (call: FakeCall) => Promise<unknown>;
-let navigator: FakeNavigator;
+let navigator: StackNavigator;
 let crash: FakeCrashReporter;
 let restores: (() => void)[];
 /** The app's storage on disk: it outlives a restart. */
@@ -97,7 +70,7 @@ beforeEach(async () => {
     log.push(`post ${String(call.params?.orderNo)}`);
     return payAnswer(call);
   });
-  navigator = new FakeNavigator(log);
+  navigator = new StackNavigator(['/iospay'], log);
   crash = new FakeCrashReporter();
   restores = [
     restorePrefs,
@@ -314,7 +287,7 @@ describe('purchase updates', () => {
   });
 
   it('over the wallet page: confirms, goes back with true, then the toast, then completion', async () => {
-    navigator.previous = '/browser/user/wallet';
+    navigator.setStack(['/browser/user/wallet', '/iospay']);
     const bought = purchase({ applicationUsername: '1024', verificationData: 'UkVDRUlQVA==' });
     ZIAP.getInstance();
     store.deliver([bought]);
@@ -343,7 +316,7 @@ describe('purchase updates', () => {
     ['/', false],
     [undefined, false],
   ])('with %s below goes back: %s', async (previous, goesBack) => {
-    navigator.previous = previous;
+    navigator.setStack(previous === undefined ? ['/iospay'] : [previous, '/iospay']);
     const bought = purchase();
     await ZIAP.getInstance().listenToPurchaseUpdated([bought]);
     expect(log.includes('back true')).toBe(goesBack);
@@ -439,7 +412,7 @@ describe('a confirmation that does not go through', () => {
       },
     ],
   ])('%s: shows the failure, reports it and leaves the purchase unfinished', async (_c, answer) => {
-    navigator.previous = '/browser/user/wallet';
+    navigator.setStack(['/browser/user/wallet', '/iospay']);
     payAnswer = answer;
     const bought = purchase();
     ZIAP.getInstance();
@@ -648,7 +621,7 @@ describe('with the devhost API', () => {
   }
 
   it('posts the order number and the receipt with the token, then completes', async () => {
-    navigator.previous = '/browser/user/wallet';
+    navigator.setStack(['/browser/user/wallet', '/iospay']);
     const bought = purchase({ applicationUsername: '1024', verificationData: 'UkVDRUlQVA==' });
     ZIAP.getInstance();
     store.deliver([bought]);

@@ -9,22 +9,13 @@ import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { FakeDevice } from '../../platform/testing/device';
 import { FakeStoreClient, product } from '../../platform/testing/store_client';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
-import { navigatorPort, type NavigatorService } from '../../navigation/navigator';
+import { navigatorPort } from '../../navigation/navigator';
+import { StackNavigator } from '../../testing/navigator';
 import { ZIAP } from './iap';
 import { overlayPort } from '../../widgets/overlay_service';
 import { orderIdText, PageIOSPay } from '.';
 
-let previousRoute: string | undefined;
-const navigator: NavigatorService = {
-  open: async () => undefined,
-  replace: async () => undefined,
-  clearAndOpen: async () => undefined,
-  back: () => {},
-  close: () => {},
-  currentRouteName: () => '/iospay',
-  previousRouteName: () => previousRoute,
-};
-
+let navigator: StackNavigator;
 let webViews: FakeWebViews;
 let store: FakeStoreClient;
 let crash: FakeCrashReporter;
@@ -32,7 +23,7 @@ let toasts: string[];
 let restores: (() => void)[];
 
 beforeEach(() => {
-  previousRoute = '/browser/user/wallet';
+  navigator = new StackNavigator(['/browser/user/wallet', '/iospay']);
   webViews = installFakeWebView();
   store = new FakeStoreClient({ products: [product('coins_6'), product('coins_30')] });
   crash = new FakeCrashReporter();
@@ -79,7 +70,7 @@ describe('the recharge page', () => {
     ['/browser/user/wallet', true],
     [undefined, false],
   ])('with %s below shows a back arrow: %s', (below, shown) => {
-    previousRoute = below;
+    navigator.setStack(below === undefined ? ['/iospay'] : [below, '/iospay']);
     renderPage();
     expect(screen.queryByTestId('app-bar-back') !== null).toBe(shown);
   });

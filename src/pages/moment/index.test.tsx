@@ -9,7 +9,8 @@ import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
 import { navigatorPort } from '../../navigation/navigator';
 import { WebViewWidget } from '../../widgets/web_view';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { StackNavigator } from '../../testing/navigator';
+import { settle } from '../../testing/settle';
 import { PageMoment } from '.';
 import { MomentTab } from '../../model/moment_tab';
 
@@ -57,14 +58,6 @@ async function renderWith(answer: unknown) {
   api.on('getList', '/public/menu/list', answer);
   render(<PageMoment />);
   await settle();
-}
-
-/** Lets the answer and any work the page deferred (a macrotask included) run. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 const tabNames = () =>

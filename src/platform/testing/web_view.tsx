@@ -29,6 +29,7 @@ import type {
   WebViewSettings,
 } from '../web_view';
 import { webViewPort } from '../web_view';
+import { flushMicrotasks } from '../../testing/settle';
 import type { JavaScriptHandler, PlatformWebViewController } from '../web_view/types';
 
 export class FakeWebViewController implements PlatformWebViewController {
@@ -116,7 +117,7 @@ export class FakeWebViewInstance {
   async changeTitle(title: string | null): Promise<void> {
     this.controller.title = title;
     this.props.onTitleChanged();
-    await flush();
+    await flushMicrotasks(5);
   }
 
   navigate(url: string, options: { isMainFrame?: boolean } = {}): NavigationDecision {
@@ -148,10 +149,6 @@ export interface FakeWebViews {
   /** The web view that loaded an address ending with `path`; throws when there is none. */
   byPath(path: string): FakeWebViewInstance;
   restore(): void;
-}
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
 export function installFakeWebView(): FakeWebViews {

@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { HostConfig } from '../../config/host';
 import { devicePort, type OS } from '../../platform/device';
 import { FakeDevice } from '../../platform/testing/device';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
@@ -9,12 +8,13 @@ import { webDebuggingPort } from '../../platform/web_debugging';
 import { webViewPort, type PlatformWebViewProps } from '../../platform/web_view';
 import type { PlatformWebViewController } from '../../platform/web_view/types';
 import { navigatorPort } from '../../navigation/navigator';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { appEnvSwitch } from '../../testing/app_env';
+import { StackNavigator } from '../../testing/navigator';
 import { IN_APP_SCRIPT, REFRESH_COLOR, WebViewWidget, type WebViewWidgetState } from '.';
 
 let webViews: FakeWebViews;
 const restores: (() => void)[] = [];
-const appEnv = HostConfig.appEnv;
+const setAppEnv = appEnvSwitch();
 
 beforeEach(() => {
   webViews = installFakeWebView();
@@ -23,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   webViews.restore();
   while (restores.length > 0) restores.pop()!();
-  HostConfig.appEnv = appEnv;
 });
 
 /** Runs a window-message script against a stand-in window; answers what was posted. */
@@ -42,7 +41,7 @@ describe('address and settings', () => {
     ['UAT', '/community/list', 'https://uat.lumaro.art/community/list'],
     ['DEV', '/user/profile', 'http://192.168.1.100:3004/user/profile'],
   ])('in %s loads %s from that web host', (env, url, expected) => {
-    HostConfig.appEnv = env;
+    setAppEnv(env);
     render(<WebViewWidget url={url} />);
     expect(webViews.last().url).toBe(expected);
     expect(webViews.last().props.trustedOrigin).toBe(new URL(expected).origin);

@@ -2,7 +2,8 @@ import type { ExternalUrlLauncher } from '../../platform/linking';
 import { linkingPort } from '../../platform/linking';
 import { navigatorPort } from '../../navigation/navigator';
 import { decideNavigation, planNavigation } from './navigation_policy';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { StackNavigator } from '../../testing/navigator';
+import { flushMicrotasks } from '../../testing/settle';
 
 /** A platform where only the listed schemes have an app. */
 class FakeLauncher implements ExternalUrlLauncher {
@@ -21,10 +22,6 @@ class FakeLauncher implements ExternalUrlLauncher {
     if (this.failOpen) throw new Error('no app took it');
   }
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
 
 const restores: (() => void)[] = [];
 afterEach(() => {
@@ -69,7 +66,7 @@ describe('the navigation policy', () => {
   ])('%s with apps %j: %s', async (url, installed, decision, routes, handedOver) => {
     const { navigator, launcher } = install(installed);
     expect(decideNavigation(url)).toBe(decision);
-    await flush();
+    await flushMicrotasks(5);
     expect(navigator.operations).toEqual(routes.map((route) => `open ${route}`));
     expect(launcher.opened).toEqual(handedOver);
   });
@@ -79,14 +76,14 @@ describe('the navigation policy', () => {
     decideNavigation('https://www.lumaro.art/');
     decideNavigation('norvane:///explore');
     decideNavigation('tel:1');
-    await flush();
+    await flushMicrotasks(5);
     expect(launcher.asked).toEqual(['tel:1']);
   });
 
   it('keeps a failed external launch quiet', async () => {
     const { launcher } = install([], true);
     expect(decideNavigation('alipays://x')).toBe('cancel');
-    await flush();
+    await flushMicrotasks(5);
     expect(launcher.opened).toEqual(['alipays://x']);
   });
 });

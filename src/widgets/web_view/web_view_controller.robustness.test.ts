@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../../platform/testing/preferences';
 import { navigatorPort } from '../../navigation/navigator';
 import { ZLocalStorage } from '../../storage/local_storage';
 import { BridgeHarness } from './testing/bridge_harness';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { StackNavigator } from '../../testing/navigator';
 import { WebViewController } from './web_view_controller';
 
 const HUGE = 'x'.repeat(2_000_000);

@@ -8,7 +8,8 @@ import type { JavaScriptHandler, PlatformWebViewController } from '../../platfor
 import { navigatorPort } from '../../navigation/navigator';
 import { ZLocalStorage } from '../../storage/local_storage';
 import { BridgeHarness } from './testing/bridge_harness';
-import { StackNavigator } from '../../navigation/testing/navigator';
+import { StackNavigator } from '../../testing/navigator';
+import { hasSettled } from '../../testing/settle';
 import { defaultPictureName, pictureFileName, WebViewController } from './web_view_controller';
 
 const TOKEN_KEY = '_norvane_user_token_key_';
@@ -60,13 +61,6 @@ afterEach(() => {
   warn.mockRestore();
   for (const restore of restores.reverse()) restore();
 });
-
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  promise.then(() => (done = true));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  return done;
-}
 
 describe('registration', () => {
   it('registers the eight handlers in their order', () => {
@@ -185,7 +179,7 @@ describe('openBrowser', () => {
   it('answers 1 only when the opened page is closed again', async () => {
     const answer = page.call('openBrowser', { path: '/user/wallet' });
     expect(navigator.names).toEqual(['/', '/browser/home', '/browser/user/wallet']);
-    expect(await settled(answer)).toBe(false);
+    expect(await hasSettled(answer)).toBe(false);
     navigator.back({ ignored: true });
     expect(await answer).toBe(1);
   });
@@ -194,7 +188,7 @@ describe('openBrowser', () => {
     await setUp(['/', '/browser/home', '/browser/here']);
     const answer = page.call('openBrowser', { path: '/user/wallet', off: true });
     expect(navigator.names).toEqual(['/', '/browser/home', '/browser/user/wallet']);
-    expect(await settled(answer)).toBe(false);
+    expect(await hasSettled(answer)).toBe(false);
     navigator.back();
     expect(await answer).toBe(1);
   });

@@ -1,4 +1,4 @@
-import type { NavigatorService } from '../navigator';
+import type { NavigatorService } from '../navigation/navigator';
 
 interface Page {
   name: string;
@@ -7,13 +7,21 @@ interface Page {
 
 /**
  * A page stack that keeps the navigator's promises: an opener's promise settles with the result
- * its page is closed with. `operations` lists every call in order, for tables of expectations.
+ * its page is closed with. `operations` lists every call in order, for tables of expectations;
+ * a test that logs other fakes too can hand in its own list, to see one order across them.
  */
 export class StackNavigator implements NavigatorService {
-  readonly operations: string[] = [];
-  private readonly _pages: Page[];
+  private _pages: Page[] = [];
 
-  constructor(names: string[] = ['/']) {
+  constructor(
+    names: string[] = ['/'],
+    readonly operations: string[] = [],
+  ) {
+    this.setStack(names);
+  }
+
+  /** Replaces the stack, bottom first, without recording it as an operation. */
+  setStack(names: string[]): void {
     this._pages = names.map((name) => ({ name, close: () => undefined }));
   }
 
