@@ -1,3 +1,5 @@
+import { parseQuery, splitPath } from '../utils/url';
+
 export type RouteTransition = 'default' | 'slide_from_right';
 
 /**
@@ -31,40 +33,9 @@ export interface ResolvedRoute {
   name: string;
 }
 
-function decode(text: string): string {
-  const spaced = text.replace(/\+/g, ' ');
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    // A stray "%" is kept as written rather than failing the whole opening.
-    return spaced;
-  }
-}
-
-/** Splits a route name or web path into its path and query (the fragment is dropped). */
-export function splitName(name: string): { path: string; query: string | undefined } {
-  const hash = name.indexOf('#');
-  const withoutFragment = hash >= 0 ? name.slice(0, hash) : name;
-  const mark = withoutFragment.indexOf('?');
-  if (mark < 0) return { path: withoutFragment, query: undefined };
-  return { path: withoutFragment.slice(0, mark), query: withoutFragment.slice(mark + 1) };
-}
-
-export function parseQuery(query: string | undefined): Record<string, string> {
-  const params: Record<string, string> = {};
-  if (!query) return params;
-  for (const pair of query.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = decode(eq >= 0 ? pair.slice(0, eq) : pair);
-    params[key] = decode(eq >= 0 ? pair.slice(eq + 1) : '');
-  }
-  return params;
-}
-
 /** The deepest registered prefix of the name's path opens; "/" catches everything else. */
 export function resolveRoute(name: string): ResolvedRoute {
-  const { path, query } = splitName(name);
+  const { path, query } = splitPath(name);
   const segments = path.split('/').filter((segment) => segment !== '');
   let route: RouteName = '/';
   let prefix = '';
@@ -78,6 +49,6 @@ export function resolveRoute(name: string): ResolvedRoute {
 
 /** A path from a web page: its own name when it is a native route, else the browser page on it. */
 export function routeForWebPath(path: string): string {
-  const { path: pathPart } = splitName(path);
+  const { path: pathPart } = splitPath(path);
   return nativeRouteNames.includes(pathPart) ? path : '/browser' + path;
 }

@@ -4,7 +4,6 @@ import { settings } from '../../config/settings';
 import { VersionModel } from '../../model/version_model';
 import { ErrorEntity, ZNet } from '../../net';
 import { appUpgradePort } from '../../platform/app_upgrade';
-import { requireHttpsUrl } from '../../platform/app_upgrade/package_checks';
 import { reportError } from '../../platform/crash_reporter';
 import { devicePort } from '../../platform/device';
 import { packageInfoPort } from '../../platform/package_info';
@@ -150,8 +149,7 @@ export class VersionCheck {
       else if (opened == null) throw new Error('the App Store page request gave no answer');
       return;
     }
-    // The package is installed as it comes: take it only over https (other platforms install nothing).
-    if (devicePort.get().os === 'android') requireHttpsUrl(record.url);
+    // The adapter refuses a package address that is not https; its error reaches the caller.
     const downloadId = await upgrade.downloadAndInstall({
       url: record.url,
       fileName: packageFileName(version),

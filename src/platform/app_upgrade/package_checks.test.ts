@@ -19,6 +19,7 @@ describe('requireHttpsUrl', () => {
     'https:/dl.lumaro.art/a.apk',
     'https:///a.apk',
     'https://user@/a.apk',
+    'https://:8443/a.apk',
     ' https://dl.lumaro.art/a.apk',
     'https://dl.lumaro.art/a b.apk',
     '',

@@ -1,15 +1,11 @@
 import { isPlainFileName } from '../../utils/file_name';
+import { splitAuthority, splitUrl } from '../../utils/url';
 
-/** Throws unless `url` is an absolute https address. */
+/** Throws unless `url` is an absolute https address with a host. */
 export function requireHttpsUrl(url: string): void {
-  let scheme: string | undefined;
-  let host = '';
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (match) {
-    scheme = match[1].toLowerCase();
-    host = match[2].replace(/^[^@]*@/, '');
-  }
-  if (scheme !== 'https' || host === '' || /\s/.test(url)) {
+  const { scheme, authority } = splitUrl(url);
+  const host = authority === undefined ? '' : splitAuthority(authority).host;
+  if (scheme?.toLowerCase() !== 'https' || host === '' || /\s/.test(url)) {
     throw new Error(
       `refusing to download the installation package from a non-https address: ${url}`,
     );

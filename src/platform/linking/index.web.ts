@@ -1,9 +1,8 @@
 import { definePort } from '../port';
 import type { ExternalUrlLauncher, ExternalUrlLauncherModule } from './types';
+import { isWebAddress } from '../../utils/url';
 
 export type * from './types';
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * A browser cannot tell which apps are installed: only web addresses open (in a new tab);
@@ -11,11 +10,11 @@ const WEB_ADDRESS = /^https?:\/\//i;
  */
 class BrowserLinking implements ExternalUrlLauncher {
   async canOpenURL(url: string): Promise<boolean> {
-    return WEB_ADDRESS.test(url);
+    return isWebAddress(url);
   }
 
   async openURL(url: string): Promise<void> {
-    if (!WEB_ADDRESS.test(url)) {
+    if (!isWebAddress(url)) {
       throw new Error(`opening ${url.split(':')[0]}: links needs the app on a phone`);
     }
     // With noopener the browser answers null whether or not the tab opened.

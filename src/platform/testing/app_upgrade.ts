@@ -1,3 +1,4 @@
+import { requireHttpsUrl, requirePlainFileName } from '../app_upgrade/package_checks';
 import type { AppUpgrade, PackageDownload, StorePage } from '../app_upgrade/types';
 
 /** An answer the test hands out later, to look at what happens while a call is pending. */
@@ -21,7 +22,10 @@ function give<T>(answer: Answer<T>): Promise<T> {
   return Promise.resolve(answer);
 }
 
-/** Records the upgrade calls; each answers the next queued answer, else the default. */
+/**
+ * Records the upgrade calls; each answers the next queued answer, else the default. Like every
+ * adapter that downloads, it refuses a package that the interface does not accept.
+ */
 export class FakeAppUpgrade implements AppUpgrade {
   readonly downloads: PackageDownload[] = [];
   readonly storePages: StorePage[] = [];
@@ -34,6 +38,12 @@ export class FakeAppUpgrade implements AppUpgrade {
   ) {}
 
   downloadAndInstall(download: PackageDownload): Promise<number | null> {
+    try {
+      requireHttpsUrl(download.url);
+      requirePlainFileName(download.fileName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     this.downloads.push(download);
     return give(
       this.downloadAnswers.length > 0 ? this.downloadAnswers.shift()! : this._defaultDownload,

@@ -17,6 +17,7 @@ import { pageAddress } from './address';
 import { decideNavigation } from './navigation_policy';
 import { buildPostMessageScript } from '../../bridge/post_message';
 import { useLatest } from '../../utils/use_latest';
+import { writtenOrigin } from '../../utils/url';
 import { WebViewController } from './web_view_controller';
 import { pageBridge } from '../../bridge/dispatcher';
 
@@ -62,12 +63,6 @@ export function buildWebViewSettings(): WebViewSettings {
   };
 }
 
-/** Scheme, host and port of a base URL, as the platform's origin rules take it. */
-export function originOfBaseUrl(base: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*)/.exec(base);
-  return match ? match[1] : base;
-}
-
 type RefreshAction = (controller: PlatformWebViewController) => Promise<boolean>;
 
 // Android reloads; iOS loads the current address anew. Answers whether a load was started.
@@ -93,7 +88,10 @@ export const WebViewWidget = forwardRef<WebViewWidgetState, WebViewWidgetProps>(
   function WebViewWidget(props, ref) {
     // Fixed for the life of the instance: a later `url` does not navigate.
     const [initialUrl] = useState(() => pageAddress(HostConfig.hostConfig.webHost, props.url));
-    const [trustedOrigin] = useState(() => originOfBaseUrl(HostConfig.hostConfig.webHost));
+    const [trustedOrigin] = useState(() => {
+      const webHost = HostConfig.hostConfig.webHost;
+      return writtenOrigin(webHost) ?? webHost;
+    });
     const [settings] = useState(buildWebViewSettings);
     const [refreshing, setRefreshing] = useState(false);
     const [PlatformWebView] = useState(() => webViewPort.get());

@@ -3,6 +3,7 @@ import { linkingPort } from '../../platform/linking';
 import type { NavigationDecision } from '../../platform/web_view';
 import { navigatorPort } from '../../navigation/navigator';
 import { routeForWebPath } from '../../navigation/resolve';
+import { pathAndQuery, splitUrl } from '../../utils/url';
 
 /** The client's own scheme: its addresses open routes of the client. */
 export const OWN_SCHEME = 'norvane';
@@ -27,30 +28,12 @@ export type NavigationPlan =
   | { action: 'allow' }
   | { action: 'external'; url: string; forced: boolean };
 
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/** Path and query of an own-scheme address, the host ignored; the fragment is dropped. */
-function ownSchemeRoute(url: string, schemeLength: number): string {
-  let rest = url.slice(schemeLength + 1);
-  const hash = rest.indexOf('#');
-  if (hash >= 0) rest = rest.slice(0, hash);
-  const mark = rest.indexOf('?');
-  const beforeQuery = mark >= 0 ? rest.slice(0, mark) : rest;
-  let path = beforeQuery;
-  if (beforeQuery.startsWith('//')) {
-    const slash = beforeQuery.indexOf('/', 2);
-    path = slash >= 0 ? beforeQuery.slice(slash) : '';
-  }
-  return mark >= 0 ? path + '?' + rest.slice(mark + 1) : path;
-}
-
 /** One rule of the policy: a plan for the address, or null to leave it to the next rule. */
 type NavigationHandler = (url: string, scheme: string) => NavigationPlan | null;
 
+// The route is the address's path and query: its host part is ignored, its fragment dropped.
 const ownScheme: NavigationHandler = (url, scheme) =>
-  scheme === OWN_SCHEME
-    ? { action: 'openRoute', route: routeForWebPath(ownSchemeRoute(url, scheme.length)) }
-    : null;
+  scheme === OWN_SCHEME ? { action: 'openRoute', route: routeForWebPath(pathAndQuery(url)) } : null;
 
 const webSchemes: NavigationHandler = (_, scheme) =>
   WEB_SCHEMES.includes(scheme) ? { action: 'allow' } : null;
@@ -69,8 +52,7 @@ const NAVIGATION_HANDLERS: readonly NavigationHandler[] = [ownScheme, webSchemes
 
 /** What to do with a navigation request, decided from its address alone. */
 export function planNavigation(url: string): NavigationPlan {
-  const match = SCHEME.exec(url);
-  const scheme = match ? match[1].toLowerCase() : '';
+  const scheme = splitUrl(url).scheme?.toLowerCase() ?? '';
   for (const handler of NAVIGATION_HANDLERS) {
     const plan = handler(url, scheme);
     if (plan) return plan;

@@ -10,6 +10,7 @@ import { routeForWebPath } from '../../navigation/resolve';
 import { decodeBase64 } from '../../bridge/base64';
 import { saveUserToken } from '../../storage/user_token';
 import { errorText } from '../../utils/error_text';
+import { appendQuery } from '../../utils/url';
 
 export type { SaveImageAnswer };
 
@@ -23,14 +24,6 @@ function queryText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-/** Appends `query` with "&" when `path` has a query already, else "?"; ahead of any fragment. */
-function appendQuery(path: string, query: string): string {
-  const hash = path.indexOf('#');
-  const head = hash >= 0 ? path.slice(0, hash) : path;
-  const fragment = hash >= 0 ? path.slice(hash) : '';
-  return head + (head.includes('?') ? '&' : '?') + query + fragment;
 }
 
 function pad(value: number, width = 2): string {

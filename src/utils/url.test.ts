@@ -1,0 +1,130 @@
+import {
+  appendQuery,
+  isWebAddress,
+  originOf,
+  parseQuery,
+  pathAndQuery,
+  splitAuthority,
+  splitPath,
+  splitUrl,
+  writtenOrigin,
+} from './url';
+
+describe('splitUrl', () => {
+  // address, scheme, authority, path, query, fragment
+  it.each<[string, ...(string | undefined)[]]>([
+    ['https://a.example/p/q?x=1#top', 'https', 'a.example', '/p/q', 'x=1', 'top'],
+    ['HTTPS://A.example', 'HTTPS', 'A.example', '', undefined, undefined],
+    ['https://a.example?x=1', 'https', 'a.example', '', 'x=1', undefined],
+    ['https://a.example/p#f?x=1', 'https', 'a.example', '/p', undefined, 'f?x=1'],
+    ['https://a.example/p?x=1#f#g', 'https', 'a.example', '/p', 'x=1', 'f#g'],
+    ['https://a.example/p?', 'https', 'a.example', '/p', '', undefined],
+    ['https://a.example/p#', 'https', 'a.example', '/p', undefined, ''],
+    [
+      'https://user:pw@a.example:8443/p',
+      'https',
+      'user:pw@a.example:8443',
+      '/p',
+      undefined,
+      undefined,
+    ],
+    ['http://[::1]:8080/p', 'http', '[::1]:8080', '/p', undefined, undefined],
+    ['norvane:///iospay?n=1', 'norvane', '', '/iospay', 'n=1', undefined],
+    ['norvane://explore', 'norvane', 'explore', '', undefined, undefined],
+    ['norvane:iospay', 'norvane', undefined, 'iospay', undefined, undefined],
+    ['about:blank', 'about', undefined, 'blank', undefined, undefined],
+    ['//a.example/p', undefined, 'a.example', '/p', undefined, undefined],
+    ['/iospay?x=1', undefined, undefined, '/iospay', 'x=1', undefined],
+    ['1a:b', undefined, undefined, '1a:b', undefined, undefined],
+    ['a?b:c', undefined, undefined, 'a', 'b:c', undefined],
+    ['', undefined, undefined, '', undefined, undefined],
+  ])('%j', (url, scheme, authority, path, query, fragment) => {
+    expect(splitUrl(url)).toEqual({ scheme, authority, path, query, fragment });
+  });
+
+  it('reads no scheme or authority in a route name', () => {
+    expect(splitPath('//x/iospay?a=1#f')).toEqual({
+      path: '//x/iospay',
+      query: 'a=1',
+      fragment: 'f',
+    });
+    expect(splitPath('a:b?c')).toEqual({ path: 'a:b', query: 'c', fragment: undefined });
+  });
+});
+
+describe('splitAuthority', () => {
+  it.each<[string, string | undefined, string, string | undefined]>([
+    ['a.example', undefined, 'a.example', undefined],
+    ['a.example:', undefined, 'a.example', ''],
+    ['user:pw@a.example:8443', 'user:pw', 'a.example', '8443'],
+    ['a@b@c', 'a', 'b@c', undefined],
+    ['@', '', '', undefined],
+    ['[::1]', undefined, '[::1]', undefined],
+    ['[fe80::1]:80', undefined, '[fe80::1]', '80'],
+    [':443', undefined, '', '443'],
+  ])('%j', (authority, userinfo, host, port) => {
+    expect(splitAuthority(authority)).toEqual({ userinfo, host, port });
+  });
+});
+
+describe('query', () => {
+  it.each([
+    [undefined, {}],
+    ['', {}],
+    ['a=1&&b=&c', { a: '1', b: '', c: '' }],
+    ['a=1&a=2', { a: '2' }],
+    ['t=%E5%85%85+%E5%80%BC&k%3D=v%26w', { t: '充 值', 'k=': 'v&w' }],
+    ['x=a=b', { x: 'a=b' }],
+    ['bad=%E5%&ok=%41', { bad: '%E5%', ok: 'A' }],
+  ])('parses %j', (query, params) => {
+    expect(parseQuery(query)).toEqual(params);
+  });
+
+  it.each([
+    ['/a', '/a?y=2'],
+    ['/a?x=1', '/a?x=1&y=2'],
+    ['/a?', '/a?&y=2'],
+    ['/a#top', '/a?y=2#top'],
+    ['/a?x=1#top?z', '/a?x=1&y=2#top?z'],
+    ['/a#f?x=1', '/a?y=2#f?x=1'],
+    ['', '?y=2'],
+  ])('appends y=2 to %j', (address, joined) => {
+    expect(appendQuery(address, 'y=2')).toBe(joined);
+  });
+});
+
+describe('answers built on the split', () => {
+  // address, path and query, web address, origin as written, origin
+  it.each<[string, string, boolean, string | null, string | null]>([
+    ['norvane://any/iospay?x=1#f', '/iospay?x=1', false, 'norvane://any', null],
+    ['norvane://explore', '', false, 'norvane://explore', null],
+    ['norvane:///a?', '/a?', false, 'norvane://', null],
+    ['HTTP://127.0.0.1:3004/x?y#z', '/x?y', true, 'HTTP://127.0.0.1:3004', 'http://127.0.0.1:3004'],
+    ['https://u@[FE80::1]:99?x', '?x', true, 'https://u@[FE80::1]:99', 'https://[fe80::1]:99'],
+    ['https://a.example:/', '/', true, 'https://a.example:', 'https://a.example:443'],
+    ['https://a.art#x@b.art', '', true, 'https://a.art', 'https://a.art:443'],
+    ['https://a.art?@b.art', '?@b.art', true, 'https://a.art', 'https://a.art:443'],
+    ['  https://a.example  ', '  https://a.example  ', false, null, 'https://a.example:443'],
+    ['http://', '', true, 'http://', null],
+    ['http:/a.example', '/a.example', false, null, null],
+    ['http:?//a', '?//a', false, null, null],
+    ['weixin://wap/pay', '/pay', false, 'weixin://wap', null],
+    ['about:blank', 'blank', false, null, null],
+    ['https://a@b@c.example/', '/', true, 'https://a@b@c.example', null],
+    ['https://a.example:1:2/', '/', true, 'https://a.example:1:2', null],
+    ['https://[::1]x/', '/', true, 'https://[::1]x', null],
+    ['http://::1/', '/', true, 'http://::1', null],
+    ['https://user@/', '/', true, 'https://user@', null],
+    ['https://./', '/', true, 'https://.', null],
+    ['https://a%2eexample/', '/', true, 'https://a%2eexample', null],
+    // A browser reads "\" as "/": these name another host than the one after "@" or before "\".
+    ['https://a.example\\@www.lumaro.art/', '/', true, 'https://a.example\\@www.lumaro.art', null],
+    ['https://www.lumaro.art\\evil.art/', '/', true, 'https://www.lumaro.art\\evil.art', null],
+    ['ws://a.example/', '/', false, 'ws://a.example', null],
+  ])('%j: %j, web address %p, written origin %j, origin %j', (url, route, web, written, origin) => {
+    expect(pathAndQuery(url)).toBe(route);
+    expect(isWebAddress(url)).toBe(web);
+    expect(writtenOrigin(url)).toBe(written);
+    expect(originOf(url)).toBe(origin);
+  });
+});
