@@ -1,83 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { SAMPLE_PNG_BASE64, startWebServer, type WebServerHandle } from '../devhost/web';
-import type { MemoryGallery } from '../src/platform/testing/gallery';
-import type { MemoryPreferences } from '../src/platform/testing/preferences';
-import { WebViewController } from '../src/widgets/web_view/web_view_controller';
-import { launchChromium } from './harness/chromium';
-import {
-  ChromiumWebViewController,
-  openBridgedPage,
-  type BridgedPage,
-  type BridgeWindow,
-} from './harness/bridged_page';
-import { installAppSide, type AppSide } from './harness/app_side';
-import type { RecordingNavigator } from './harness/recording_navigator';
+import { SAMPLE_PNG_BASE64 } from '../devhost/web';
+import { setUpAppSide } from './harness/app_side';
+import { callHandler } from './harness/bridge_calls';
+import type { BridgeWindow } from './harness/bridged_page';
+import { setUpChromium, waitUntil } from './harness/suite';
+import { appendFrame, openWebViewPage } from './harness/web_view_page';
 
 // The build settings read the app manifest through expo-constants, which needs React Native.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
 const TOKEN_KEY = '_norvane_user_token_key_';
 
-let web: WebServerHandle;
-let other: WebServerHandle;
-let browser: Browser;
-let context: BrowserContext;
-let app: AppSide;
-let warn: jest.SpyInstance;
+// Two origins on loopback: the web host, and a page of someone else.
+const suite = setUpChromium({ foreignHost: true, context: {} });
+const app = setUpAppSide(suite);
 
-let prefs: MemoryPreferences;
-let navigator: RecordingNavigator;
-let gallery: MemoryGallery;
-let titles: string[];
-let actionLists: unknown[];
-
-beforeAll(async () => {
-  // Two origins on loopback: the web host, and a page of someone else.
-  web = await startWebServer({ host: '127.0.0.1', port: 0 });
-  other = await startWebServer({ host: '127.0.0.1', port: 0 });
-  browser = await launchChromium();
-  context = await browser.newContext();
-}, 30000);
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await other?.close();
-});
-
-beforeEach(async () => {
-  app = await installAppSide(web.url);
-  ({ prefs, navigator, gallery, warn } = app);
-  titles = [];
-  actionLists = [];
-});
-
-afterEach(async () => {
-  app.restore();
-  for (const page of context.pages()) await page.close();
-});
-
-/** A page of `base` in a web view that has the app's standard handlers. */
-async function openAppPage(
-  base: string,
-  path = '/user/profile',
-): Promise<{ bridged: BridgedPage; page: Page; controller: ChromiumWebViewController }> {
-  const bridged = await openBridgedPage(context);
-  const controller = new ChromiumWebViewController(bridged);
-  new WebViewController(
-    controller,
-    (title) => titles.push(title),
-    (actions) => actionLists.push(actions),
-  );
-  await bridged.page.goto(base + path);
-  return { bridged, page: bridged.page, controller };
-}
-
-/** Waits for something the page sets off in Node (a binding call) to have happened. */
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
+/** The profile page of `base` in a web view that has the app's standard handlers. */
+const openAppPage = (base: string) => openWebViewPage(suite.context, base + '/user/profile');
 
 /** Clicks a devhost control and reads the answer the page shows for it. */
 async function clickControl(page: Page, id: string): Promise<unknown> {
@@ -147,17 +87,17 @@ const CONTROLS: [string, unknown, Effects][] = [
 
 describe('the bridge in Chromium on a devhost page', () => {
   it.each(CONTROLS)('control %s gets its answer', async (id, answer, effects) => {
-    const { bridged, page, controller } = await openAppPage(web.url);
+    const { received, page, controller, titles, actionLists } = await openAppPage(suite.web.url);
     expect(await clickControl(page, id)).toEqual(answer);
 
-    const stored = prefs.disk.get(TOKEN_KEY);
+    const stored = app.prefs.disk.get(TOKEN_KEY);
     expect({
       token: stored === undefined ? undefined : JSON.parse(stored),
-      operations: navigator.operations,
+      operations: app.navigator.operations,
       titles,
       actions: actionLists,
       reloads: controller.reloadCount,
-      saved: gallery.saved.map((picture) => picture.fileName),
+      saved: app.gallery.saved.map((picture) => picture.fileName),
     }).toEqual({
       token: effects.token,
       operations: effects.operations ?? [],
@@ -168,30 +108,26 @@ describe('the bridge in Chromium on a devhost page', () => {
         typeof name === 'string' ? name : expect.stringMatching(name),
       ),
     });
-    for (const picture of gallery.saved) {
+    for (const picture of app.gallery.saved) {
       expect(Buffer.from(picture.bytes)).toEqual(Buffer.from(SAMPLE_PNG_BASE64, 'base64'));
     }
     // One message per call, {id, name, args}, from the page's main frame.
-    expect(bridged.received).toHaveLength(1);
-    const [{ data, source }] = bridged.received;
+    expect(received).toHaveLength(1);
+    const [{ data, source }] = received;
     expect(Object.keys(JSON.parse(data))).toEqual(['id', 'name', 'args']);
-    expect(source).toEqual({ url: web.url + '/user/profile', isMainFrame: true });
+    expect(source).toEqual({ url: suite.web.url + '/user/profile', isMainFrame: true });
   });
 
   it('answers null to a handler that is not registered', async () => {
-    const { page } = await openAppPage(web.url);
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as BridgeWindow).norvane.callHandler('loadProducts', {}),
-      ),
-    ).toBeNull();
-    expect(warn).toHaveBeenCalledWith('[bridge] no handler "loadProducts"');
+    const { page } = await openAppPage(suite.web.url);
+    expect(await callHandler(page, 'loadProducts', {})).toBeNull();
+    expect(app.warn).toHaveBeenCalledWith('[bridge] no handler "loadProducts"');
   });
 
   it('resolves 100 concurrent calls each to its own answer', async () => {
-    const { bridged, page } = await openAppPage(web.url);
+    const { dispatcher, received, page } = await openAppPage(suite.web.url);
     const held: { n: number; answer: (value: unknown) => void }[] = [];
-    bridged.dispatcher.addJavaScriptHandler('hold', ([options]) => {
+    dispatcher.addJavaScriptHandler('hold', ([options]) => {
       return new Promise((resolve) => {
         held.push({ n: (options as { n: number }).n, answer: resolve });
         // Every call is in flight before any is answered; then they are answered backwards.
@@ -207,7 +143,7 @@ describe('the bridge in Chromium on a devhost page', () => {
       ),
     );
     expect(answers).toEqual(Array.from({ length: 100 }, (_, n) => ({ n, twice: n * 2 })));
-    const ids = bridged.received.map(({ data }) => JSON.parse(data).id);
+    const ids = received.map(({ data }) => JSON.parse(data).id);
     expect(new Set(ids).size).toBe(100);
   });
 
@@ -228,9 +164,9 @@ describe('the bridge in Chromium on a devhost page', () => {
       Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
 
     it.each(TEXTS)('%s survive both ways', async (_label, text) => {
-      const { bridged, page } = await openAppPage(web.url);
+      const { dispatcher, page } = await openAppPage(suite.web.url);
       const seen: unknown[] = [];
-      bridged.dispatcher.addJavaScriptHandler('echo', ([options]) => {
+      dispatcher.addJavaScriptHandler('echo', ([options]) => {
         seen.push(options);
         const sent = (options as { text: string }).text;
         return { text: sent, list: [sent], [sent]: sent, reply: 'native ' + sent };
@@ -267,51 +203,33 @@ describe('the bridge in Chromium on a devhost page', () => {
 
   describe('pages that are not the web host', () => {
     it('refuses a page of another origin, without touching the token', async () => {
-      const { bridged, page } = await openAppPage(other.url);
-      expect(
-        await page.evaluate(() =>
-          (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: 'evil' }),
-        ),
-      ).toBeNull();
-      expect(
-        await page.evaluate(() =>
-          (window as unknown as BridgeWindow).norvane.callHandler('openBrowser', {
-            path: '/iospay',
-          }),
-        ),
-      ).toBeNull();
-      expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
-      expect(navigator.operations).toEqual([]);
-      expect(bridged.received.map(({ source }) => source.url)).toEqual([
-        other.url + '/user/profile',
-        other.url + '/user/profile',
+      const { received, page } = await openAppPage(suite.foreign.url);
+      expect(await callHandler(page, 'setToken', { token: 'evil' })).toBeNull();
+      expect(await callHandler(page, 'openBrowser', { path: '/iospay' })).toBeNull();
+      expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+      expect(app.navigator.operations).toEqual([]);
+      expect(received.map(({ source }) => source.url)).toEqual([
+        suite.foreign.url + '/user/profile',
+        suite.foreign.url + '/user/profile',
       ]);
-      expect(warn).toHaveBeenCalledWith(`[bridge] refused a call from ${other.url}`);
+      expect(app.warn).toHaveBeenCalledWith(`[bridge] refused a call from ${suite.foreign.url}`);
     });
 
     it('refuses frames inside a web host page, which cannot be answered', async () => {
-      const { bridged, page } = await openAppPage(web.url);
-      for (const src of [other.url + '/explore', web.url + '/explore']) {
-        await page.evaluate((address) => {
-          const frame = document.createElement('iframe');
-          frame.src = address;
-          const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
-          document.body.appendChild(frame);
-          return loaded;
-        }, src);
+      const { received, page } = await openAppPage(suite.web.url);
+      for (const src of [suite.foreign.url + '/explore', suite.web.url + '/explore']) {
+        await appendFrame(page, src);
       }
       const frames = page.frames().filter((frame) => frame !== page.mainFrame());
       expect(frames.map((frame) => frame.url())).toEqual([
-        other.url + '/explore',
-        web.url + '/explore',
+        suite.foreign.url + '/explore',
+        suite.web.url + '/explore',
       ]);
       for (const frame of frames) {
         // Through the bridge object: rejected at once, nothing sent.
-        await expect(
-          frame.evaluate(() =>
-            (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: 'frame' }),
-          ),
-        ).rejects.toThrow('bridge calls work only in the main frame');
+        await expect(callHandler(frame, 'setToken', { token: 'frame' })).rejects.toThrow(
+          'bridge calls work only in the main frame',
+        );
         // Straight through the transport: refused by the native side.
         await frame.evaluate(() =>
           (window as unknown as BridgeWindow).ReactNativeWebView.postMessage(
@@ -319,19 +237,15 @@ describe('the bridge in Chromium on a devhost page', () => {
           ),
         );
       }
-      await waitUntil(() => bridged.received.length >= 2);
-      expect(bridged.received.map(({ source }) => source)).toEqual([
-        { url: other.url + '/explore', isMainFrame: false },
-        { url: web.url + '/explore', isMainFrame: false },
+      await waitUntil(() => received.length >= 2);
+      expect(received.map(({ source }) => source)).toEqual([
+        { url: suite.foreign.url + '/explore', isMainFrame: false },
+        { url: suite.web.url + '/explore', isMainFrame: false },
       ]);
-      expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
+      expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
       // The main frame still has its way.
-      expect(
-        await page.evaluate(() =>
-          (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: 'main' }),
-        ),
-      ).toBe(true);
-      expect(prefs.disk.get(TOKEN_KEY)).toBe('"main"');
+      expect(await callHandler(page, 'setToken', { token: 'main' })).toBe(true);
+      expect(app.prefs.disk.get(TOKEN_KEY)).toBe('"main"');
     });
   });
 });

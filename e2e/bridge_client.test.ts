@@ -4,15 +4,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type * as BridgeClientModule from '../packages/bridge-client/src';
-import { startWebServer, type WebServerHandle } from '../devhost/web';
 import { buildPostMessageScript } from '../src/bridge/post_message';
-import { WebViewController } from '../src/widgets/web_view/web_view_controller';
-import { installAppSide, type AppSide } from './harness/app_side';
-import { ChromiumWebViewController, openBridgedPage } from './harness/bridged_page';
-import { launchChromium } from './harness/chromium';
+import { PHONE_VIEWPORT } from './harness/app_page';
+import { setUpAppSide } from './harness/app_side';
+import { setUpChromium, waitUntil } from './harness/suite';
+import { openWebViewPage } from './harness/web_view_page';
 
 // The build settings read the app manifest through expo-constants, which needs React Native.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
@@ -23,32 +22,7 @@ type DevhostWindow = Window & { devhost: { bridge: Client } };
 
 const TOKEN_KEY = '_norvane_user_token_key_';
 
-let web: WebServerHandle;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  web = await startWebServer();
-  browser = await launchChromium();
-}, 30000);
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-});
-
-afterEach(async () => {
-  await context.close();
-});
-
-/** Waits for something the page sets off in Node (a bridge call) to have happened. */
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((done) => setTimeout(done, 10));
-}
+const suite = setUpChromium({ context: { viewport: PHONE_VIEWPORT } });
 
 /** Waits until the element shows exactly `text` (the page sets it when an answer comes). */
 async function shows(page: Page, selector: string, text: string): Promise<void> {
@@ -68,42 +42,28 @@ async function clientReady(page: Page): Promise<void> {
 }
 
 describe('the bridge client inside the app', () => {
-  let app: AppSide;
-  let titles: string[];
-  let actionLists: unknown[];
+  const app = setUpAppSide(suite);
   let recharge: { name: string; args: unknown[] }[];
 
-  beforeEach(async () => {
-    app = await installAppSide(web.url);
-    titles = [];
-    actionLists = [];
+  beforeEach(() => {
     recharge = [];
   });
 
-  afterEach(() => app.restore());
-
   async function openInApp(path: string) {
-    const bridged = await openBridgedPage(context);
-    const controller = new ChromiumWebViewController(bridged);
-    new WebViewController(
-      controller,
-      (title) => titles.push(title),
-      (actions) => actionLists.push(actions),
-    );
     // The recharge screen's handlers, recorded: the wire format is what matters here.
-    for (const name of ['loadProducts', 'iapBuy']) {
-      controller.addJavaScriptHandler(name, (args) => {
-        recharge.push({ name, args });
-        return { status: 0, msg: name };
-      });
-    }
-    await bridged.page.goto(web.url + path);
-    await clientReady(bridged.page);
-    return { page: bridged.page, controller };
+    const record = (name: string) => (args: unknown[]) => {
+      recharge.push({ name, args });
+      return { status: 0, msg: name };
+    };
+    const opened = await openWebViewPage(suite.context, suite.web.url + path, {
+      handlers: { loadProducts: record('loadProducts'), iapBuy: record('iapBuy') },
+    });
+    await clientReady(opened.page);
+    return opened;
   }
 
   test('each typed function reaches its handler and resolves with its answer', async () => {
-    const { page, controller } = await openInApp('/user/profile');
+    const { page, controller, titles, actionLists } = await openInApp('/user/profile');
     // Page code stays free of async functions and array patterns: the test's compiler would
     // rewrite them into helpers that do not exist in the page.
     const answers = await page.evaluate(() => {
@@ -225,7 +185,7 @@ describe('the bridge client inside the app', () => {
     await page.click(selector);
     await waitUntil(() => app.navigator.operations.length > 0);
     expect(app.navigator.operations).toEqual([operation]);
-    expect(page.url()).toBe(web.url + path);
+    expect(page.url()).toBe(suite.web.url + path);
   });
 
   test('the top-up button lists the products, then buys the chosen one', async () => {
@@ -243,7 +203,7 @@ describe('the bridge client inside the app', () => {
   });
 
   test('the artwork page saves its picture through saveImage and sets its title and menu', async () => {
-    const { page } = await openInApp('/artwork/detail?id=2');
+    const { page, titles, actionLists } = await openInApp('/artwork/detail?id=2');
     await waitUntil(() => titles.length > 0 && actionLists.length > 0);
     expect(titles).toEqual(['夏日午后']);
     expect(actionLists).toEqual([
@@ -255,7 +215,9 @@ describe('the bridge client inside the app', () => {
     await page.click('#save-artwork');
     await waitUntil(() => app.gallery.saved.length > 0);
     expect(app.gallery.saved.map((p) => p.fileName)).toEqual(['lumaro-2.png']);
-    const png = Buffer.from(await (await fetch(`${web.url}/_devhost/art/2.png`)).arrayBuffer());
+    const png = Buffer.from(
+      await (await fetch(`${suite.web.url}/_devhost/art/2.png`)).arrayBuffer(),
+    );
     expect(Buffer.from(app.gallery.saved[0].bytes)).toEqual(png);
     await shows(page, '#toast', '图片保存成功');
   });
@@ -263,8 +225,8 @@ describe('the bridge client inside the app', () => {
 
 describe('the bridge client in a plain browser', () => {
   async function openPlain(path: string): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(web.url + path);
+    const page = await suite.context.newPage();
+    await page.goto(suite.web.url + path);
     await clientReady(page);
     return page;
   }
@@ -342,7 +304,7 @@ describe('the bridge client in a plain browser', () => {
   });
 
   test('marks installed later are found without being asked, on a later tick', async () => {
-    const page = await context.newPage();
+    const page = await suite.context.newPage();
     // As the web preview may: after the page's own scripts, before its load handlers.
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -351,7 +313,7 @@ describe('the bridge client in a plain browser', () => {
         w.norvane = { callHandler: () => Promise.resolve(true) };
       });
     });
-    await page.goto(web.url + '/user/profile');
+    await page.goto(suite.web.url + '/user/profile');
     await shows(page, '#mark-in-app', 'true');
     await page.locator('#mark-client', { hasText: 'true' }).waitFor();
   });
@@ -372,7 +334,7 @@ describe('the bridge client in a plain browser', () => {
     expect(goBackWithoutFallback).toBe('NOT_IN_APP');
 
     await Promise.all([
-      page.waitForURL(`${web.url}/user/wallet?tab=1&q=a%26b%3Dc&n=2#top`),
+      page.waitForURL(`${suite.web.url}/user/wallet?tab=1&q=a%26b%3Dc&n=2#top`),
       page.evaluate(() => {
         const { bridge } = (window as unknown as DevhostWindow).devhost;
         const client = bridge.createBridgeClient({ browserFallbacks: true });
@@ -381,7 +343,7 @@ describe('the bridge client in a plain browser', () => {
     ]);
     await clientReady(page);
     await Promise.all([
-      page.waitForURL(`${web.url}/user/profile`),
+      page.waitForURL(`${suite.web.url}/user/profile`),
       page.evaluate(() => {
         const { bridge } = (window as unknown as DevhostWindow).devhost;
         return bridge.createBridgeClient({ browserFallbacks: true }).goBack();
@@ -392,7 +354,7 @@ describe('the bridge client in a plain browser', () => {
   test('tapping an artwork opens its page in the same tab; the console says "not in app"', async () => {
     const page = await openPlain('/explore?discover=1');
     await Promise.all([
-      page.waitForURL(`${web.url}/artwork/detail?id=1`),
+      page.waitForURL(`${suite.web.url}/artwork/detail?id=1`),
       page.click('#artwork-1'),
     ]);
     await clientReady(page);

@@ -3,9 +3,8 @@
  * view library reports it: a frame that posts straight to `window.ReactNativeWebView`, past the
  * page script, reaches no handler; the web host's own page keeps its bridge.
  */
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { startWebServer, type WebServerHandle } from '../devhost/web';
 import {
   ANDROID_WEB_VIEW_SOURCE,
   buildJavaHarness,
@@ -14,15 +13,11 @@ import {
   patchedSource,
   type BuiltProgram,
 } from '../src/platform/testing/web_view_patch';
-import { WebViewController } from '../src/widgets/web_view/web_view_controller';
-import { installAppSide, type AppSide } from './harness/app_side';
-import {
-  ChromiumWebViewController,
-  openBridgedPage,
-  type BridgedPageOptions,
-  type BridgeWindow,
-} from './harness/bridged_page';
-import { launchChromium } from './harness/chromium';
+import { setUpAppSide } from './harness/app_side';
+import { callHandler } from './harness/bridge_calls';
+import type { BridgedPageOptions, BridgeWindow } from './harness/bridged_page';
+import { setUpChromium } from './harness/suite';
+import { appendFrame, openWebViewPage } from './harness/web_view_page';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
@@ -32,33 +27,8 @@ jest.setTimeout(60000);
 const TOKEN_KEY = '_norvane_user_token_key_';
 const FORGED = JSON.stringify({ id: 'forged', name: 'setToken', args: [{ token: 'forged' }] });
 
-let web: WebServerHandle;
-let other: WebServerHandle;
-let browser: Browser;
-let context: BrowserContext;
-let app: AppSide;
-
-beforeAll(async () => {
-  web = await startWebServer({ host: '127.0.0.1', port: 0 });
-  other = await startWebServer({ host: '127.0.0.1', port: 0 });
-  browser = await launchChromium();
-  context = await browser.newContext();
-}, 30000);
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-  await other?.close();
-});
-
-beforeEach(async () => {
-  app = await installAppSide(web.url);
-});
-
-afterEach(async () => {
-  app.restore();
-  for (const page of context.pages()) await page.close();
-});
+const suite = setUpChromium({ foreignHost: true, context: {} });
+const app = setUpAppSide(suite);
 
 /** A web view with the app's handlers on `top`, and a frame of `framed` in it. */
 async function openFramedPage(
@@ -66,26 +36,9 @@ async function openFramedPage(
   top: string,
   framed: string,
 ): Promise<{ page: Page; frame: Frame; dispatched: () => string[] }> {
-  const bridged = await openBridgedPage(context, options);
-  new WebViewController(
-    new ChromiumWebViewController(bridged),
-    () => undefined,
-    () => undefined,
-  );
-  await bridged.page.goto(top + '/explore');
-  await bridged.page.evaluate((address) => {
-    const frame = document.createElement('iframe');
-    frame.src = address;
-    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
-    document.body.appendChild(frame);
-    return loaded;
-  }, framed + '/explore');
-  const frame = bridged.page.frames().find((f) => f !== bridged.page.mainFrame())!;
-  return {
-    page: bridged.page,
-    frame,
-    dispatched: () => bridged.received.map(({ data }) => data),
-  };
+  const { page, received } = await openWebViewPage(suite.context, top + '/explore', options);
+  const frame = await appendFrame(page, framed + '/explore');
+  return { page, frame, dispatched: () => received.map(({ data }) => data) };
 }
 
 /** Posts a call straight to the transport, as hostile code in the frame can. */
@@ -98,13 +51,7 @@ async function postStraight(frame: Frame): Promise<void> {
   await frame.evaluate(() => 0);
 }
 
-function setToken(page: Page, token: string): Promise<unknown> {
-  return page.evaluate(
-    (value) =>
-      (window as unknown as BridgeWindow).norvane.callHandler('setToken', { token: value }),
-    token,
-  );
-}
+const setToken = (page: Page, token: string) => callHandler(page, 'setToken', { token });
 
 const describeWithJdk = hasJdk() ? describe : describe.skip;
 
@@ -158,7 +105,11 @@ public class Harness {
   }
 
   it('refuses a cross-origin frame of a web host page that posts straight to the interface', async () => {
-    const { page, frame, dispatched } = await openFramedPage(androidFallback(), web.url, other.url);
+    const { page, frame, dispatched } = await openFramedPage(
+      androidFallback(),
+      suite.web.url,
+      suite.foreign.url,
+    );
     await postStraight(frame);
     // The frame cannot reach the main frame's signed port either.
     expect(
@@ -179,7 +130,7 @@ public class Harness {
   });
 
   it('refuses a frame of the web host itself inside a web host page, which no answer reaches', async () => {
-    const { page, frame } = await openFramedPage(androidFallback(), web.url, web.url);
+    const { page, frame } = await openFramedPage(androidFallback(), suite.web.url, suite.web.url);
     await postStraight(frame);
     expect(refused).toEqual([FORGED]);
     expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
@@ -197,16 +148,18 @@ describe('iOS, where the library reports the sending frame', () => {
   };
 
   it('refuses a web host page framed inside a foreign page', async () => {
-    const { frame, dispatched } = await openFramedPage(ios, other.url, web.url);
-    expect(frame.url()).toBe(web.url + '/explore');
+    const { frame, dispatched } = await openFramedPage(ios, suite.foreign.url, suite.web.url);
+    expect(frame.url()).toBe(suite.web.url + '/explore');
     await postStraight(frame);
     expect(dispatched()).toEqual([FORGED]);
     expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
-    expect(app.warn).toHaveBeenCalledWith(`[bridge] refused a call from a frame of ${web.url}`);
+    expect(app.warn).toHaveBeenCalledWith(
+      `[bridge] refused a call from a frame of ${suite.web.url}`,
+    );
   });
 
   it("answers the web host's own page and refuses its cross-origin frame", async () => {
-    const { page, frame } = await openFramedPage(ios, web.url, other.url);
+    const { page, frame } = await openFramedPage(ios, suite.web.url, suite.foreign.url);
     await postStraight(frame);
     expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
     expect(await setToken(page, 'main')).toBe(true);

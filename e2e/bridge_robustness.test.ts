@@ -1,88 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { startWebServer, type WebServerHandle } from '../devhost/web';
-import type { MemoryGallery } from '../src/platform/testing/gallery';
-import type { MemoryPreferences } from '../src/platform/testing/preferences';
-import { WebViewController } from '../src/widgets/web_view/web_view_controller';
+import { setUpAppSide } from './harness/app_side';
+import { settleCall as call } from './harness/bridge_calls';
 import {
   APP_USER_SCRIPT,
-  ChromiumWebViewController,
-  openBridgedPage,
-  type BridgedPage,
   type BridgedPageOptions,
   type BridgeWindow,
 } from './harness/bridged_page';
-import { launchChromium } from './harness/chromium';
-import { installAppSide, type AppSide } from './harness/app_side';
-import type { RecordingNavigator } from './harness/recording_navigator';
+import { setUpChromium, waitUntil } from './harness/suite';
+import { openWebViewPage } from './harness/web_view_page';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
-let web: WebServerHandle;
-let browser: Browser;
-let context: BrowserContext;
-let app: AppSide;
-let prefs: MemoryPreferences;
-let navigator: RecordingNavigator;
-let gallery: MemoryGallery;
+const suite = setUpChromium({ context: {} });
+const app = setUpAppSide(suite);
 
-beforeAll(async () => {
-  web = await startWebServer({ host: '127.0.0.1', port: 0 });
-  browser = await launchChromium();
-  context = await browser.newContext();
-}, 30000);
-
-afterAll(async () => {
-  await browser?.close();
-  await web?.close();
-});
-
-beforeEach(async () => {
-  app = await installAppSide(web.url);
-  ({ prefs, navigator, gallery } = app);
-});
-
-afterEach(async () => {
-  app.restore();
-  for (const page of context.pages()) await page.close();
-});
-
-async function openPage(
-  options: BridgedPageOptions = {},
-  path = '/explore',
-): Promise<BridgedPage & { controller: ChromiumWebViewController }> {
-  const bridged = await openBridgedPage(context, options);
-  const controller = new ChromiumWebViewController(bridged);
-  new WebViewController(
-    controller,
-    () => undefined,
-    () => undefined,
-  );
-  bridged.dispatcher.addJavaScriptHandler('echo', (args) => args);
-  await bridged.page.goto(web.url + path);
-  return { ...bridged, controller };
-}
-
-/** Calls a handler from page code; resolves with {answer} or {error}. */
-function call(
-  page: Page,
-  name: unknown,
-  ...args: unknown[]
-): Promise<{ answer?: unknown; error?: string }> {
-  // No destructuring, spreads or async functions in page code: the test transform would add
-  // helpers that the page does not have.
-  return page.evaluate(
-    (input) => {
-      const bridge = (window as unknown as BridgeWindow).norvane;
-      const callHandler = bridge.callHandler as (...list: unknown[]) => Promise<unknown>;
-      return callHandler.apply(bridge, [input.name].concat(input.args)).then(
-        (answer) => ({ answer }),
-        (error: Error) => ({ error: String(error && error.message) }),
-      );
-    },
-    { name, args },
-  );
-}
+/** A web host page in a web view with the app's handlers and one that echoes its arguments. */
+const openPage = (options: BridgedPageOptions = {}) =>
+  openWebViewPage(suite.context, suite.web.url + '/explore', {
+    ...options,
+    handlers: { echo: (args) => args },
+  });
 
 // Page code that breaks every global it can reach after the app's script is installed, and keeps
 // a way to mend them so that the test can read its results afterwards. It runs once the page has
@@ -170,7 +106,7 @@ describe('the page script against hostile pages', () => {
       stillThere: true,
     });
     expect(received.map(({ data }) => JSON.parse(data).name)).toEqual(['echo', 'echo', 'setToken']);
-    expect(prefs.disk.get('_norvane_user_token_key_')).toBe('"still mine"');
+    expect(app.prefs.disk.get('_norvane_user_token_key_')).toBe('"still mine"');
   });
 
   it('cannot be replaced, deleted, redefined or patched', async () => {
@@ -291,7 +227,7 @@ describe('calls that cannot be answered are rejected, never left pending', () =>
       );
     });
     await waitUntil(() => held.length === 1);
-    await page.goto(web.url + '/community/list');
+    await page.goto(suite.web.url + '/community/list');
     expect(await page.evaluate(() => localStorage.getItem('outcome'))).toBe(
       'rejected: norvane: the page was left before the answer came',
     );
@@ -340,17 +276,13 @@ describe('malformed argument lists from a real page', () => {
     }, junk);
     const failure = { code: -1, msg: '保存文件失败', data: expect.any(String) };
     expect(answers).toEqual(junk.map(([, , kind]) => (kind === 'null' ? null : failure)));
-    expect(prefs.disk.size).toBe(0);
-    expect(navigator.operations).toEqual([]);
-    expect(gallery.saved).toEqual([]);
+    expect(app.prefs.disk.size).toBe(0);
+    expect(app.navigator.operations).toEqual([]);
+    expect(app.gallery.saved).toEqual([]);
     expect(controller.reloadCount).toBe(0);
 
     expect(await call(page, 'setToken', { token: 'afterwards' })).toEqual({ answer: true });
     expect(await call(page, 'openBrowser', { path: '/user/wallet' })).toEqual({ answer: 1 });
-    expect(navigator.operations).toEqual(['open /browser/user/wallet']);
+    expect(app.navigator.operations).toEqual(['open /browser/user/wallet']);
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}

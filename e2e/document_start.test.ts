@@ -1,47 +1,32 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchChromium } from './harness/chromium';
+import { FIRST_SCRIPT_PROBE, servePage, setUpChromium, type ServedPage } from './harness/suite';
 
 import { buildDocumentStartScript } from '../src/bridge/document_start';
 import { readTitleNotice, zoomLockScript } from '../src/platform/web_view/page_scripts';
 
 // The page's very first script notes what it finds.
-const PAGE = `<!doctype html><html><head><script>
-window.__atStart = { inApp: window.inApp, bridge: typeof (window.norvane && window.norvane.callHandler) };
-</script><title>First</title></head><body><p>page</p></body></html>`;
+const PAGE = `<!doctype html><html><head>${FIRST_SCRIPT_PROBE}<title>First</title></head><body><p>page</p></body></html>`;
 
 // Stands in for the message port the web view provides before any script runs.
 const PORT = `window.ReactNativeWebView = { postMessage: function (m) { (window.__sent = window.__sent || []).push(m); } };`;
 
-let server: Server;
-let base: string;
-let browser: Browser;
+const suite = setUpChromium({ webHost: false });
+let server: ServedPage;
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
-}, 30000);
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  server = await servePage(PAGE);
 });
 
+afterAll(() => server?.close());
+
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await suite.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(PORT);
   await page.addInitScript(buildDocumentStartScript('window.inApp=true;'));
-  await page.goto(base + '/user/profile');
+  await page.goto(server.url + '/user/profile');
   return { page, errors };
 }
 
@@ -99,7 +84,7 @@ describe('the zoom lock in Chromium', () => {
       `width=device-width, viewport-fit=cover, ${LIMITS}`,
     ],
   ])('pins the scale of a page with %s, once', async (_case, head, expected) => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     await page.setContent(`<!doctype html><html><head>${head}</head><body>x</body></html>`);
     await page.evaluate(zoomLockScript);
     await page.evaluate(zoomLockScript);

@@ -1,9 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from './harness/chromium';
-
-import { startWebServer, type WebServerHandle } from '../devhost/web';
 import { buildPostMessageScript } from '../src/bridge/post_message';
+import { setUpChromium } from './harness/suite';
 
 // Texts as UTF-16 code units, so that nothing on the way can normalise them.
 const units = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
@@ -22,14 +20,11 @@ const AWKWARD: [string, string][] = [
   ['template and code', "${alert(1)}');alert(1);//"],
 ];
 
-let server: WebServerHandle;
-let browser: Browser;
+const suite = setUpChromium();
 let page: Page;
 
 beforeAll(async () => {
-  server = await startWebServer({ host: '127.0.0.1', port: 0 });
-  browser = await launchChromium();
-  page = await browser.newPage();
+  page = await suite.browser.newPage();
   await page.addInitScript(() => {
     const received: { method: number[] | null; origin: string; keys: string[] }[] = [];
     (window as unknown as { __received: typeof received }).__received = received;
@@ -46,12 +41,7 @@ beforeAll(async () => {
       });
     });
   });
-  await page.goto(server.url + '/user/profile');
-}, 30000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await page.goto(suite.web.url + '/user/profile');
 });
 
 describe('the postMessage script in Chromium', () => {
@@ -68,7 +58,7 @@ describe('the postMessage script in Chromium', () => {
       (index) => (window as unknown as { __received: unknown[] }).__received[index],
       before,
     );
-    expect(received).toEqual({ method: units(method), origin: server.url, keys: ['method'] });
+    expect(received).toEqual({ method: units(method), origin: suite.web.url, keys: ['method'] });
   });
 
   it("shows up in the page's own message log", async () => {

@@ -1,9 +1,14 @@
-import type { Browser, FrameLocator, Locator } from 'playwright-core';
+import type { FrameLocator, Locator } from 'playwright-core';
 
-import { startWebServer, type WebServerHandle } from '../devhost/web';
-import { openApp, pageFrame, screenshot, tab, type AppPage } from './harness/app_page';
-import { launchChromium } from './harness/chromium';
-import { startWebPreview, type WebPreview } from './harness/web_preview';
+import {
+  openApp,
+  pageFrame,
+  postForgedCall,
+  screenshot,
+  tab,
+  type AppPage,
+} from './harness/app_page';
+import { setUpChromium } from './harness/suite';
 
 // The app as a person uses it: the exported web bundle in Chromium at a phone's size, every step a
 // click or key press on what is shown. Playwright's click waits until nothing covers its target,
@@ -12,21 +17,11 @@ import { startWebPreview, type WebPreview } from './harness/web_preview';
 // Generous: a busy machine slows every step; a covered control still fails its click.
 jest.setTimeout(90_000);
 
-let preview: WebPreview;
-let browser: Browser;
+const suite = setUpChromium({ webHost: false, foreignHost: true, preview: true });
 let app: AppPage;
 
-beforeAll(async () => {
-  [preview, browser] = await Promise.all([startWebPreview(), launchChromium()]);
-}, 400_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-});
-
 beforeEach(async () => {
-  app = await openApp(browser, preview.url);
+  app = await openApp(suite.browser, suite.preview.url);
 });
 
 afterEach(async () => {
@@ -189,13 +184,13 @@ describe('browser page', () => {
 
 describe('upgrade dialog', () => {
   const offer = (type: string) =>
-    fetch(`${preview.devhost.api.url}/__control`, {
+    fetch(`${suite.preview.devhost.api.url}/__control`, {
       method: 'POST',
       body: JSON.stringify({ version: { version: '9.9.9', type, content: '修复了一些问题' } }),
     });
 
   afterEach(async () => {
-    await fetch(`${preview.devhost.api.url}/__control/reset`, { method: 'POST' });
+    await fetch(`${suite.preview.devhost.api.url}/__control/reset`, { method: 'POST' });
   });
 
   it.each([
@@ -205,7 +200,7 @@ describe('upgrade dialog', () => {
   ])('for a "%s" offer, "%s" is tapped', async (type, button, staysOpen) => {
     expect((await offer(type)).status).toBe(200);
     await app.close();
-    app = await openApp(browser, preview.url);
+    app = await openApp(suite.browser, suite.preview.url);
     const { page } = app;
     const dialog = page.getByTestId('upgrade-dialog');
     await dialog.getByText('修复了一些问题', { exact: true }).waitFor();
@@ -242,34 +237,18 @@ describe('recharge page', () => {
 });
 
 describe('a page of another origin in a frame', () => {
-  let foreign: WebServerHandle;
-  beforeAll(async () => {
-    foreign = await startWebServer({ port: 0 });
-  });
-  afterAll(() => foreign?.close());
-
   it('is refused by the bridge', async () => {
     const { page } = app;
     const explore = page.locator('iframe[src*="/explore"]');
     // The page sends its frame to another site, as a link or a redirect would.
     const frame = (await (await explore.elementHandle())!.contentFrame())!;
     await frame.waitForLoadState('load');
-    await frame.evaluate((url) => window.location.assign(url), `${foreign.url}/explore`);
-    await frame.waitForURL(`${foreign.url}/explore`);
+    await frame.evaluate((url) => window.location.assign(url), `${suite.foreign.url}/explore`);
+    await frame.waitForURL(`${suite.foreign.url}/explore`);
     const outside = explore.contentFrame();
     await control(outside, 'setToken with quotes and backslashes').click();
     expect(await outside.locator('#answer-set-token').textContent()).toBe('not in app');
-    const refused = page.waitForEvent('console', (message) =>
-      message.text().includes(`refused a call from ${foreign.url}`),
-    );
-    await frame.evaluate(() =>
-      window.parent.postMessage(
-        JSON.stringify({ id: 1, name: 'setToken', args: [{ token: 'forged' }] }),
-        '*',
-      ),
-    );
-    await refused;
-    const stored = await page.evaluate(() => Object.values(window.localStorage));
+    const stored = await postForgedCall(page, frame, suite.foreign.url);
     expect(stored.some((value) => value.includes('forged'))).toBe(false);
   });
 });

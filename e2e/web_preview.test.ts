@@ -1,12 +1,15 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { startPreviewServer, type PreviewServerHandle } from '../devhost/preview';
-import { startWebServer, type WebServerHandle } from '../devhost/web';
-import { launchChromium } from './harness/chromium';
-import { startWebPreview, type WebPreview } from './harness/web_preview';
+import { PHONE_VIEWPORT, postForgedCall } from './harness/app_page';
+import { callHandler } from './harness/bridge_calls';
+import {
+  FIRST_SCRIPT_PROBE,
+  servePage,
+  setUpChromium,
+  waitUntil,
+  type ServedPage,
+} from './harness/suite';
 
 // The web preview as `npm start` serves it: the exported bundle and the web host's pages at one
 // origin, so the pages reach the bridge. A second web host stands for a cross-origin page, and a
@@ -15,17 +18,13 @@ import { startWebPreview, type WebPreview } from './harness/web_preview';
 const TAB_LABELS = ['首页', '广场', '社区', '我的'];
 
 // Notes what its first script sees; links of the client's own scheme and a plain one.
-const PROBE_PAGE = `<!doctype html><html><head><script>
-window.__atStart = { inApp: window.inApp, bridge: typeof (window.norvane && window.norvane.callHandler) };
-</script><title>Probe</title></head><body>
+const PROBE_PAGE = `<!doctype html><html><head>${FIRST_SCRIPT_PROBE}<title>Probe</title></head><body>
 <a id="pay" href="norvane:///iospay">top up</a>
 </body></html>`;
 
-let web: WebPreview;
-let foreign: WebServerHandle;
-let probeHost: Server;
+const suite = setUpChromium({ webHost: false, foreignHost: true, preview: true });
+let probeHost: ServedPage;
 let probePreview: PreviewServerHandle;
-let browser: Browser;
 const pageErrors: string[] = [];
 
 async function pageFrame(page: Page, index = 0): Promise<Frame> {
@@ -37,49 +36,20 @@ async function pageFrame(page: Page, index = 0): Promise<Frame> {
 }
 
 async function open(url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const page = await suite.browser.newPage({ viewport: PHONE_VIEWPORT });
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(url);
   return page;
 }
 
-/** Waits for a condition of this process (the test's own servers), checking every 50 ms. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((done) => setTimeout(done, 50));
-}
-
-// Written without spread or destructuring: Babel would turn them into helpers the page lacks.
-const callHandler = (frame: Frame, name: string, ...args: unknown[]) =>
-  frame.evaluate(
-    (call) => {
-      const bridge = (
-        window as unknown as { norvane: { callHandler(...a: unknown[]): Promise<unknown> } }
-      ).norvane;
-      return bridge.callHandler.apply(bridge, ([call.name] as unknown[]).concat(call.args));
-    },
-    { name, args },
-  );
-
 beforeAll(async () => {
-  web = await startWebPreview();
-  foreign = await startWebServer({ port: 0 });
-  probeHost = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PROBE_PAGE);
-  });
-  await new Promise<void>((done) => probeHost.listen(0, '127.0.0.1', done));
-  probePreview = await startPreviewServer({
-    dist: web.dist,
-    webHost: `http://127.0.0.1:${(probeHost.address() as AddressInfo).port}`,
-  });
-  browser = await launchChromium();
-}, 300_000);
+  probeHost = await servePage(PROBE_PAGE);
+  probePreview = await startPreviewServer({ dist: suite.preview.dist, webHost: probeHost.url });
+});
 
 afterAll(async () => {
-  await browser?.close();
   await probePreview?.close();
-  await new Promise((done) => (probeHost ? probeHost.close(done) : done(undefined)));
-  await foreign?.close();
-  await web?.close();
+  await probeHost?.close();
 });
 
 afterEach(() => {
@@ -88,22 +58,24 @@ afterEach(() => {
 
 describe('web preview', () => {
   it('shows the tabs, the explore page at its own origin, and files no crash report', async () => {
-    const page = await open(web.url);
+    const page = await open(suite.preview.url);
     for (const label of TAB_LABELS) {
       await page.getByText(label, { exact: true }).first().waitFor();
     }
     await pageFrame(page);
     expect(await page.locator('iframe').first().getAttribute('src')).toBe(
-      `${web.url}/explore?discover=1`,
+      `${suite.preview.url}/explore?discover=1`,
     );
     // The version check has run (it asks the API host) without a report of its own.
-    await until(() => web.devhost.api.received.some((r) => r.path === '/public/getLatestVersion'));
-    expect(web.devhost.crash.received).toEqual([]);
+    await waitUntil(() =>
+      suite.preview.devhost.api.received.some((r) => r.path === '/public/getLatestVersion'),
+    );
+    expect(suite.preview.devhost.crash.received).toEqual([]);
     await page.close();
   });
 
   it("answers the explore page's bridge: setToken, openBrowser, saveImage, chooseImage", async () => {
-    const page = await open(web.url);
+    const page = await open(suite.preview.url);
     const frame = await pageFrame(page);
     expect(await callHandler(frame, 'setToken', { token: 'web-preview-token' })).toBe(true);
     const stored = await page.evaluate(() => Object.values(window.localStorage));
@@ -128,7 +100,9 @@ describe('web preview', () => {
         window as unknown as { norvane: { callHandler(n: string, a: unknown): Promise<unknown> } }
       ).norvane.callHandler('openBrowser', { path: '/user/wallet' });
     });
-    await page.locator(`iframe[src="${web.url}/user/wallet"]`).waitFor({ state: 'attached' });
+    await page
+      .locator(`iframe[src="${suite.preview.url}/user/wallet"]`)
+      .waitFor({ state: 'attached' });
     await page.close();
   });
 
@@ -146,31 +120,31 @@ describe('web preview', () => {
   });
 
   it("offers a newer version from the build's own, and says the upgrade needs a phone", async () => {
-    web.devhost.api.switches.version = {
+    suite.preview.devhost.api.switches.version = {
       version: '99.0.0',
       type: 'ALERT',
-      url: `${web.devhost.web.url}/download/norvane_release_v99.0.0.apk`,
+      url: `${suite.preview.devhost.web.url}/download/norvane_release_v99.0.0.apk`,
       content: '新版本',
     };
     try {
-      const page = await open(web.url);
+      const page = await open(suite.preview.url);
       await page.getByText('立即升级', { exact: true }).click();
       await page.getByText('升级需要在手机上进行', { exact: true }).waitFor();
       // An "ALERT" offer stays until the upgrade has started, which it cannot here.
       expect(await page.getByText('立即升级', { exact: true }).isVisible()).toBe(true);
-      expect(web.devhost.crash.received).toEqual([]);
+      expect(suite.preview.devhost.crash.received).toEqual([]);
       await page.close();
     } finally {
-      web.devhost.api.reset();
+      suite.preview.devhost.api.reset();
     }
   });
 
   it('keeps a cross-origin page away from the bridge', async () => {
-    const page = await open(web.url);
+    const page = await open(suite.preview.url);
     await pageFrame(page);
     await page.evaluate((url) => {
       document.querySelector('iframe')!.src = url;
-    }, `${foreign.url}/explore`);
+    }, `${suite.foreign.url}/explore`);
     // Readable until the cross-origin page has replaced the same-origin one.
     await page.waitForFunction(() => {
       try {
@@ -181,22 +155,12 @@ describe('web preview', () => {
       }
     });
     const frame = await pageFrame(page);
-    expect(new URL(frame.url()).origin).toBe(foreign.url);
+    expect(new URL(frame.url()).origin).toBe(suite.foreign.url);
     expect(await frame.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe(
       'undefined',
     );
     // A forged call through the window message the bridge listens to is refused and changes nothing.
-    const refused = page.waitForEvent('console', (message) =>
-      message.text().includes(`refused a call from ${foreign.url}`),
-    );
-    await frame.evaluate(() =>
-      window.parent.postMessage(
-        JSON.stringify({ id: 1, name: 'setToken', args: [{ token: 'forged' }] }),
-        '*',
-      ),
-    );
-    await refused;
-    const stored = await page.evaluate(() => Object.values(window.localStorage));
+    const stored = await postForgedCall(page, frame, suite.foreign.url);
     expect(stored.some((value) => value.includes('forged'))).toBe(false);
     await page.close();
   });

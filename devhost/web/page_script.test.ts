@@ -1,8 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../../e2e/harness/chromium';
-
-import { startWebServer, type WebServerHandle } from './server';
+import { setUpChromium } from '../../e2e/harness/suite';
 
 // Stands in for the app: the marks at document start and a bridge that echoes each call.
 const FAKE_APP = `
@@ -18,24 +16,15 @@ window.norvane = {
 };
 `;
 
-let server: WebServerHandle;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startWebServer();
-  browser = await launchChromium();
-}, 30000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = setUpChromium();
 
 async function open(path: string, inApp: boolean): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     userAgent: inApp ? 'Mozilla/5.0 TestPhone Norvane/0.0.5' : 'Mozilla/5.0 PlainBrowser',
   });
   const page = await context.newPage();
   if (inApp) await page.addInitScript(FAKE_APP);
-  await page.goto(server.url + path);
+  await page.goto(suite.web.url + path);
   return page;
 }
 

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 
 /** Where the flows leave their screenshots (git-ignored). */
 export const SCREENSHOT_DIR = resolve(__dirname, '../screenshots');
@@ -42,4 +42,22 @@ export function pageFrame(page: Page, path: string): FrameLocator {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Posts a setToken call from `frame` to the app's window, as any page can, and waits until the
+ * app has refused it as coming from `origin`; gives what the app has stored by then.
+ */
+export async function postForgedCall(page: Page, frame: Frame, origin: string): Promise<string[]> {
+  const refused = page.waitForEvent('console', (message) =>
+    message.text().includes(`refused a call from ${origin}`),
+  );
+  await frame.evaluate(() =>
+    window.parent.postMessage(
+      JSON.stringify({ id: 1, name: 'setToken', args: [{ token: 'forged' }] }),
+      '*',
+    ),
+  );
+  await refused;
+  return page.evaluate(() => Object.values(window.localStorage));
 }

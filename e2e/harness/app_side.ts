@@ -44,3 +44,21 @@ export async function installAppSide(webHost: string): Promise<AppSide> {
     },
   };
 }
+
+/**
+ * A fresh app side for each test of the calling block, against the suite's web host; the fields
+ * are this test's.
+ */
+export function setUpAppSide(suite: { web: { url: string } }): AppSide {
+  const view = {} as AppSide;
+  let current: AppSide | undefined;
+  beforeEach(async () => {
+    current = await installAppSide(suite.web.url);
+    Object.assign(view, current);
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+  });
+  return view;
+}
