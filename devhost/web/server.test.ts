@@ -1,19 +1,10 @@
 import { inflateSync } from 'node:zlib';
 
+import { STANDARD_HANDLERS } from '../../packages/bridge-client/src/protocol';
 import { CHARGE_CONTROLS, PRODUCT_IDS, STANDARD_CONTROLS } from './controls';
 import { SAMPLE_JPEG_DATA_URL, SAMPLE_PNG_BASE64 } from './images';
 import { startWebServer, type WebServerHandle } from './server';
 
-const HANDLERS = [
-  'setToken',
-  'openBrowser',
-  'setTitle',
-  'changePageActions',
-  'goBack',
-  'reload',
-  'saveImage',
-  'chooseImage',
-];
 const SCHEME_LINKS = [
   'norvane:///moment/create?x=1',
   'norvane:///iospay',
@@ -97,7 +88,7 @@ describe('pages the client opens', () => {
     expect(html).toMatch(/href="alipays:\/\//);
     expect(html).toMatch(/href="tel:/);
     const handlers = new Set(controls(html).map((c) => c.handler));
-    for (const name of HANDLERS) expect(handlers).toContain(name);
+    for (const name of STANDARD_HANDLERS) expect(handlers).toContain(name);
     expect(html).toContain("window.addEventListener('message'");
   });
 

@@ -1,5 +1,5 @@
 import { HostConfig } from '../config/host';
-import { BridgeHarness } from '../widgets/web_view/testing/bridge_harness';
+import { BridgeHarness } from '../testing/bridge_harness';
 import { answerScript, BridgeDispatcher, isTrustedBridgeSource } from './dispatcher';
 
 const AWKWARD_TEXTS = [

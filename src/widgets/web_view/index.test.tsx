@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { STANDARD_HANDLERS } from '../../../packages/bridge-client/src/protocol';
 import { devicePort, type OS } from '../../platform/device';
 import { FakeDevice } from '../../platform/testing/device';
 import { installFakeWebView, type FakeWebViews } from '../../platform/testing/web_view';
@@ -91,18 +92,7 @@ describe('creation and the bridge', () => {
       controller.addJavaScriptHandler('setTitle', () => 'owner');
     };
     render(<WebViewWidget url="/a" onCreated={onCreated} />);
-    expect(seen).toEqual([
-      [
-        'setToken',
-        'openBrowser',
-        'setTitle',
-        'changePageActions',
-        'goBack',
-        'reload',
-        'saveImage',
-        'chooseImage',
-      ],
-    ]);
+    expect(seen).toEqual([STANDARD_HANDLERS]);
     await expect(webViews.last().callHandler('setTitle', { title: 'x' })).resolves.toBe('owner');
   });
 

@@ -1,13 +1,5 @@
-import { HostConfig } from '../../config/host';
-import { galleryPort } from '../../platform/gallery';
-import { preferencesPort } from '../../platform/preferences';
-import { MemoryGallery } from '../../platform/testing/gallery';
-import { MemoryPreferences } from '../../platform/testing/preferences';
-import { navigatorPort } from '../../navigation/navigator';
+import { bridgeFixture } from '../../testing/bridge';
 import { ZLocalStorage } from '../../storage/local_storage';
-import { BridgeHarness } from './testing/bridge_harness';
-import { StackNavigator } from '../../testing/navigator';
-import { WebViewController } from './web_view_controller';
 
 const HUGE = 'x'.repeat(2_000_000);
 const HUGE_UNICODE = '\u2028"\\</script>中'.repeat(100_000);
@@ -76,51 +68,21 @@ function malformedCalls(): [string, unknown[], Expect][] {
   return calls;
 }
 
-let prefs: MemoryPreferences;
-let navigator: StackNavigator;
-let gallery: MemoryGallery;
-let page: BridgeHarness;
-let titles: string[];
-let actionLists: unknown[];
-let restores: (() => void)[];
-let warn: jest.SpyInstance;
-
-beforeEach(async () => {
-  prefs = new MemoryPreferences();
-  navigator = new StackNavigator(['/', '/browser/a', '/browser/b']);
-  gallery = new MemoryGallery();
-  restores = [preferencesPort.set(prefs), navigatorPort.set(navigator), galleryPort.set(gallery)];
-  ZLocalStorage._close();
-  await ZLocalStorage.init();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  page = new BridgeHarness({ url: HostConfig.hostConfig.webHost + '/moment/1', isMainFrame: true });
-  titles = [];
-  actionLists = [];
-  new WebViewController(
-    page,
-    (title) => titles.push(title),
-    (actions) => actionLists.push(actions),
-  );
-});
-
-afterEach(() => {
-  warn.mockRestore();
-  for (const restore of restores.reverse()) restore();
-});
+const bridge = bridgeFixture({ stack: ['/', '/browser/a', '/browser/b'], path: '/moment/1' });
 
 function expectUntouched(): void {
-  expect(prefs.disk.size).toBe(0);
-  expect(navigator.operations).toEqual([]);
-  expect(navigator.names).toEqual(['/', '/browser/a', '/browser/b']);
-  expect(gallery.saved).toEqual([]);
-  expect(titles).toEqual([]);
-  expect(actionLists).toEqual([]);
+  expect(bridge.prefs.disk.size).toBe(0);
+  expect(bridge.navigator.operations).toEqual([]);
+  expect(bridge.navigator.names).toEqual(['/', '/browser/a', '/browser/b']);
+  expect(bridge.gallery.saved).toEqual([]);
+  expect(bridge.titles).toEqual([]);
+  expect(bridge.actionLists).toEqual([]);
 }
 
 describe('malformed calls to every handler', () => {
   it('each answers null or its failure object, and nothing is stored or navigated', async () => {
     const calls = malformedCalls();
-    const answers = await Promise.all(calls.map(([name, args]) => page.call(name, ...args)));
+    const answers = await Promise.all(calls.map(([name, args]) => bridge.page.call(name, ...args)));
     calls.forEach(([name, args, kind], i) => {
       const expected = kind === 'null' ? null : failure;
       const label = `${name} ${JSON.stringify(args).slice(0, 80)}`;
@@ -128,15 +90,15 @@ describe('malformed calls to every handler', () => {
     });
     expectUntouched();
     // Nothing failed loudly enough to leave a call unanswered.
-    expect(page.pending).toBe(0);
+    expect(bridge.page.pending).toBe(0);
   });
 
   it('reload and chooseImage read no argument, whatever is sent', async () => {
     for (const first of NOT_OPTIONS) {
-      expect(await page.call('reload', first, HUGE)).toBeNull();
-      expect(await page.call('chooseImage', first, nested(50))).toBeNull();
+      expect(await bridge.page.call('reload', first, HUGE)).toBeNull();
+      expect(await bridge.page.call('chooseImage', first, nested(50))).toBeNull();
     }
-    expect(page.reloadCount).toBe(NOT_OPTIONS.length);
+    expect(bridge.page.reloadCount).toBe(NOT_OPTIONS.length);
     expectUntouched();
   });
 
@@ -155,17 +117,22 @@ describe('malformed calls to every handler', () => {
       JSON.stringify({ id: 'g7', name: HUGE, args: [] }),
       '{"id":"g8","name":"setToken","args":[{"token":"dup"}],"args":7}',
     ];
-    for (const data of garbage) page.post(data);
+    for (const data of garbage) bridge.page.post(data);
     for (const id of ['g1', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7', 'g8']) {
-      expect(await page.answerFor(id)).toBeNull();
+      expect(await bridge.page.answerFor(id)).toBeNull();
     }
     expectUntouched();
 
-    expect(await page.call('setToken', { token: 'after the junk' })).toBe(true);
+    expect(await bridge.page.call('setToken', { token: 'after the junk' })).toBe(true);
     expect(ZLocalStorage.getInstance().getJSON('_norvane_user_token_key_')).toBe('after the junk');
-    const opened = page.call('openBrowser', { path: '/user/wallet' });
-    expect(navigator.names).toEqual(['/', '/browser/a', '/browser/b', '/browser/user/wallet']);
-    navigator.back();
+    const opened = bridge.page.call('openBrowser', { path: '/user/wallet' });
+    expect(bridge.navigator.names).toEqual([
+      '/',
+      '/browser/a',
+      '/browser/b',
+      '/browser/user/wallet',
+    ]);
+    bridge.navigator.back();
     expect(await opened).toBe(1);
   });
 });

@@ -1,14 +1,7 @@
-import { HostConfig } from '../../config/host';
+import { STANDARD_HANDLERS } from '../../../packages/bridge-client/src/protocol';
 import { Global } from '../../global';
-import { galleryPort } from '../../platform/gallery';
-import { preferencesPort } from '../../platform/preferences';
-import { MemoryGallery } from '../../platform/testing/gallery';
-import { MemoryPreferences } from '../../platform/testing/preferences';
 import type { JavaScriptHandler, PlatformWebViewController } from '../../platform/web_view/types';
-import { navigatorPort } from '../../navigation/navigator';
-import { ZLocalStorage } from '../../storage/local_storage';
-import { BridgeHarness } from './testing/bridge_harness';
-import { StackNavigator } from '../../testing/navigator';
+import { bridgeFixture } from '../../testing/bridge';
 import { hasSettled } from '../../testing/settle';
 import { defaultPictureName, pictureFileName, WebViewController } from './web_view_controller';
 
@@ -21,46 +14,7 @@ const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49
   'base64',
 );
 
-let prefs: MemoryPreferences;
-let navigator: StackNavigator;
-let gallery: MemoryGallery;
-let page: BridgeHarness;
-let titles: string[];
-let actionLists: unknown[];
-let restores: (() => void)[];
-let warn: jest.SpyInstance;
-
-async function setUp(stack: string[], withCallbacks = true): Promise<void> {
-  navigator = new StackNavigator(stack);
-  restores.push(navigatorPort.set(navigator));
-  page = new BridgeHarness({
-    url: HostConfig.hostConfig.webHost + '/user/profile',
-    isMainFrame: true,
-  });
-  titles = [];
-  actionLists = [];
-  new WebViewController(
-    page,
-    withCallbacks ? (title) => titles.push(title) : undefined,
-    withCallbacks ? (actions) => actionLists.push(actions) : undefined,
-  );
-}
-
-beforeEach(async () => {
-  restores = [];
-  prefs = new MemoryPreferences();
-  gallery = new MemoryGallery();
-  restores.push(preferencesPort.set(prefs), galleryPort.set(gallery));
-  ZLocalStorage._close();
-  await ZLocalStorage.init();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await setUp(['/', '/browser/home']);
-});
-
-afterEach(() => {
-  warn.mockRestore();
-  for (const restore of restores.reverse()) restore();
-});
+const bridge = bridgeFixture({ stack: ['/', '/browser/home'], path: '/user/profile' });
 
 describe('registration', () => {
   it('registers the eight handlers in their order', () => {
@@ -79,6 +33,8 @@ describe('registration', () => {
       'saveImage',
       'chooseImage',
     ]);
+    // The list other suites and the page-side client take the names from.
+    expect(names).toEqual(STANDARD_HANDLERS);
   });
 
   it('registers nothing without a platform controller', () => {
@@ -87,8 +43,8 @@ describe('registration', () => {
   });
 
   it('matches names case-sensitively', async () => {
-    expect(await page.call('SETTOKEN', { token: 'x' })).toBeNull();
-    expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(await bridge.page.call('SETTOKEN', { token: 'x' })).toBeNull();
+    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
   });
 });
 
@@ -99,15 +55,15 @@ describe('setToken', () => {
     ['awkward text', [{ token: 'a"b\\c\u2028d</script>' }], true, 'a"b\\c\u2028d</script>'],
     ['extra fields and arguments', [{ token: 't', other: 1 }, 'more'], true, 't'],
   ])('stores %s unchanged', async (_case, args, answer, stored) => {
-    expect(await page.call('setToken', ...args)).toBe(answer);
-    expect(prefs.disk.get(TOKEN_KEY)).toBe(JSON.stringify(stored));
+    expect(await bridge.page.call('setToken', ...args)).toBe(answer);
+    expect(bridge.prefs.disk.get(TOKEN_KEY)).toBe(JSON.stringify(stored));
     expect(Global.getProfile()).toBe(stored);
   });
 
   it('stores nothing and answers null without arguments', async () => {
-    expect(await page.call('setToken')).toBeNull();
-    expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
-    expect(warn).not.toHaveBeenCalled();
+    expect(await bridge.page.call('setToken')).toBeNull();
+    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(bridge.warn).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -117,21 +73,21 @@ describe('setToken', () => {
     ['a text instead of the options', ['abc']],
     ['a list instead of the options', [['abc']]],
   ])('fails with %s: null, logged, nothing stored', async (_case, args) => {
-    expect(await page.call('setToken', ...args)).toBeNull();
-    expect(prefs.disk.has(TOKEN_KEY)).toBe(false);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"setToken" failed'));
+    expect(await bridge.page.call('setToken', ...args)).toBeNull();
+    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(bridge.warn).toHaveBeenCalledWith(expect.stringContaining('"setToken" failed'));
   });
 
   it('never writes the token to the log', async () => {
-    await page.call('setToken', { token: 12345 });
-    await page.call('setToken', { token: 'secret-token' }, { nested: 'secret-token' });
-    for (const [text] of warn.mock.calls) expect(String(text)).not.toContain('secret-token');
-    expect(warn.mock.calls.join('\n')).not.toContain('12345');
+    await bridge.page.call('setToken', { token: 12345 });
+    await bridge.page.call('setToken', { token: 'secret-token' }, { nested: 'secret-token' });
+    for (const [text] of bridge.warn.mock.calls) expect(String(text)).not.toContain('secret-token');
+    expect(bridge.warn.mock.calls.join('\n')).not.toContain('12345');
   });
 
   it('answers false when the store cannot write', async () => {
-    prefs.setItem = () => Promise.reject(new Error('disk full'));
-    expect(await page.call('setToken', { token: 't' })).toBe(false);
+    bridge.prefs.setItem = () => Promise.reject(new Error('disk full'));
+    expect(await bridge.page.call('setToken', { token: 't' })).toBe(false);
   });
 });
 
@@ -171,32 +127,32 @@ describe('openBrowser', () => {
     ['off null', [{ path: '/user/wallet', off: null }], 'open /browser/user/wallet'],
     ['offAll null and off', [{ path: '/u', off: true, offAll: null }], 'replace /browser/u'],
   ])('%s', (_case, args, operation) => {
-    void page.call('openBrowser', ...args);
-    expect(navigator.operations).toEqual([operation]);
-    expect(warn).not.toHaveBeenCalled();
+    void bridge.page.call('openBrowser', ...args);
+    expect(bridge.navigator.operations).toEqual([operation]);
+    expect(bridge.warn).not.toHaveBeenCalled();
   });
 
   it('answers 1 only when the opened page is closed again', async () => {
-    const answer = page.call('openBrowser', { path: '/user/wallet' });
-    expect(navigator.names).toEqual(['/', '/browser/home', '/browser/user/wallet']);
+    const answer = bridge.page.call('openBrowser', { path: '/user/wallet' });
+    expect(bridge.navigator.names).toEqual(['/', '/browser/home', '/browser/user/wallet']);
     expect(await hasSettled(answer)).toBe(false);
-    navigator.back({ ignored: true });
+    bridge.navigator.back({ ignored: true });
     expect(await answer).toBe(1);
   });
 
   it('answers 1 after a replacement when the new page is closed', async () => {
-    await setUp(['/', '/browser/home', '/browser/here']);
-    const answer = page.call('openBrowser', { path: '/user/wallet', off: true });
-    expect(navigator.names).toEqual(['/', '/browser/home', '/browser/user/wallet']);
+    bridge.rebuild({ stack: ['/', '/browser/home', '/browser/here'] });
+    const answer = bridge.page.call('openBrowser', { path: '/user/wallet', off: true });
+    expect(bridge.navigator.names).toEqual(['/', '/browser/home', '/browser/user/wallet']);
     expect(await hasSettled(answer)).toBe(false);
-    navigator.back();
+    bridge.navigator.back();
     expect(await answer).toBe(1);
   });
 
   it('answers 1 at once when the route is the current one', async () => {
-    await setUp(['/', '/browser/user/wallet']);
-    expect(await page.call('openBrowser', { path: '/user/wallet' })).toBe(1);
-    expect(navigator.names).toEqual(['/', '/browser/user/wallet']);
+    bridge.rebuild({ stack: ['/', '/browser/user/wallet'] });
+    expect(await bridge.page.call('openBrowser', { path: '/user/wallet' })).toBe(1);
+    expect(bridge.navigator.names).toEqual(['/', '/browser/user/wallet']);
   });
 
   it.each([
@@ -207,22 +163,22 @@ describe('openBrowser', () => {
     ['a text as second argument', [{ path: '/a' }, 'y=2']],
     ['a list as second argument', [{ path: '/a' }, [1, 2]]],
   ])('fails with %s: null, nothing opened', async (_case, args) => {
-    expect(await page.call('openBrowser', ...args)).toBeNull();
-    expect(navigator.operations).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"openBrowser" failed'));
+    expect(await bridge.page.call('openBrowser', ...args)).toBeNull();
+    expect(bridge.navigator.operations).toEqual([]);
+    expect(bridge.warn).toHaveBeenCalledWith(expect.stringContaining('"openBrowser" failed'));
   });
 });
 
 describe('setTitle and changePageActions', () => {
   it('hands the title to the callback', async () => {
-    expect(await page.call('setTitle', { title: '我的 "钱包"' })).toBeNull();
-    expect(titles).toEqual(['我的 "钱包"']);
+    expect(await bridge.page.call('setTitle', { title: '我的 "钱包"' })).toBeNull();
+    expect(bridge.titles).toEqual(['我的 "钱包"']);
   });
 
   it('hands the actions to the callback as received', async () => {
     const actions = [{ label: '分享', method: 'share', extra: [1] }, { label: 'x' }];
-    expect(await page.call('changePageActions', { actions })).toBeNull();
-    expect(actionLists).toEqual([actions]);
+    expect(await bridge.page.call('changePageActions', { actions })).toBeNull();
+    expect(bridge.actionLists).toEqual([actions]);
   });
 
   it.each([
@@ -234,21 +190,21 @@ describe('setTitle and changePageActions', () => {
     ['changePageActions', [{ actions: ['share'] }]],
     ['changePageActions', [{ actions: [null] }]],
   ])('%s with %j fails: null, nothing changed', async (name, args) => {
-    expect(await page.call(name, ...args)).toBeNull();
-    expect(titles).toEqual([]);
-    expect(actionLists).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`"${name}" failed`));
+    expect(await bridge.page.call(name, ...args)).toBeNull();
+    expect(bridge.titles).toEqual([]);
+    expect(bridge.actionLists).toEqual([]);
+    expect(bridge.warn).toHaveBeenCalledWith(expect.stringContaining(`"${name}" failed`));
   });
 
   it.each([
     ['setTitle', { title: 't' }],
     ['changePageActions', { actions: [] }],
   ])('%s without arguments does nothing; without a callback it fails', async (name, options) => {
-    expect(await page.call(name)).toBeNull();
-    expect(warn).not.toHaveBeenCalled();
-    await setUp(['/'], false);
-    expect(await page.call(name, options)).toBeNull();
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`"${name}" failed`));
+    expect(await bridge.page.call(name)).toBeNull();
+    expect(bridge.warn).not.toHaveBeenCalled();
+    bridge.rebuild({ stack: ['/'], withCallbacks: false });
+    expect(await bridge.page.call(name, options)).toBeNull();
+    expect(bridge.warn).toHaveBeenCalledWith(expect.stringContaining(`"${name}" failed`));
   });
 });
 
@@ -280,23 +236,23 @@ describe('goBack', () => {
       1,
     ],
   ])('%s', async (_case, args, operations, answer, depth) => {
-    await setUp(stack);
-    expect(await page.call('goBack', ...args)).toEqual(answer);
-    expect(navigator.operations).toEqual(operations);
-    expect(navigator.names).toHaveLength(depth);
+    bridge.rebuild({ stack: stack });
+    expect(await bridge.page.call('goBack', ...args)).toEqual(answer);
+    expect(bridge.navigator.operations).toEqual(operations);
+    expect(bridge.navigator.names).toHaveLength(depth);
   });
 
   it('delivers data to the opener of the closed page', async () => {
-    await setUp(['/', '/browser/home']);
-    const opened = navigator.open('/browser/moment/create');
-    expect(await page.call('goBack', { data: { published: 1 } })).toEqual({ published: 1 });
+    bridge.rebuild({ stack: ['/', '/browser/home'] });
+    const opened = bridge.navigator.open('/browser/moment/create');
+    expect(await bridge.page.call('goBack', { data: { published: 1 } })).toEqual({ published: 1 });
     expect(await opened).toEqual({ published: 1 });
   });
 
   it('does not wait for its navigations', async () => {
-    await setUp(stack);
-    expect(await page.call('goBack', { path: '/user/profile', offAll: 1 })).toBeNull();
-    expect(navigator.names).toEqual(['/browser/user/profile']);
+    bridge.rebuild({ stack: stack });
+    expect(await bridge.page.call('goBack', { path: '/user/profile', offAll: 1 })).toBeNull();
+    expect(bridge.navigator.names).toEqual(['/browser/user/profile']);
   });
 
   it.each([
@@ -305,24 +261,24 @@ describe('goBack', () => {
     ['a number as path', [{ path: 7 }]],
     ['a number as options', [3]],
   ])('fails with %s: null, nothing navigated', async (_case, args) => {
-    await setUp(stack);
-    expect(await page.call('goBack', ...args)).toBeNull();
-    expect(navigator.operations).toEqual([]);
-    expect(navigator.names).toEqual(stack);
+    bridge.rebuild({ stack: stack });
+    expect(await bridge.page.call('goBack', ...args)).toBeNull();
+    expect(bridge.navigator.operations).toEqual([]);
+    expect(bridge.navigator.names).toEqual(stack);
   });
 });
 
 describe('reload and chooseImage', () => {
   it('reload reloads the web view and answers null', async () => {
-    expect(await page.call('reload', { ignored: true })).toBeNull();
-    expect(page.reloadCount).toBe(1);
+    expect(await bridge.page.call('reload', { ignored: true })).toBeNull();
+    expect(bridge.page.reloadCount).toBe(1);
   });
 
   it('chooseImage does nothing and answers null', async () => {
-    expect(await page.call('chooseImage', { anything: 1 })).toBeNull();
-    expect(navigator.operations).toEqual([]);
-    expect(gallery.saved).toEqual([]);
-    expect(page.reloadCount).toBe(0);
+    expect(await bridge.page.call('chooseImage', { anything: 1 })).toBeNull();
+    expect(bridge.navigator.operations).toEqual([]);
+    expect(bridge.gallery.saved).toEqual([]);
+    expect(bridge.page.reloadCount).toBe(0);
   });
 });
 
@@ -347,23 +303,23 @@ describe('saveImage', () => {
     ['quality null', { file: PNG_BASE64, name: 'q.png', quality: null }, 'q.png'],
     ['URL-safe unpadded Base64', { file: PNG_BASE64.replace(/=+$/, ''), name: 'u.png' }, 'u.png'],
   ])('saves %s', async (_case, options, fileName) => {
-    expect(await page.call('saveImage', options)).toEqual(saved);
-    expect(gallery.saved).toEqual([{ fileName, bytes: PNG_BYTES }]);
+    expect(await bridge.page.call('saveImage', options)).toEqual(saved);
+    expect(bridge.gallery.saved).toEqual([{ fileName, bytes: PNG_BYTES }]);
   });
 
   it('answers its keys in order', async () => {
-    const answer = await page.call('saveImage', { file: PNG_BASE64 });
+    const answer = await bridge.page.call('saveImage', { file: PNG_BASE64 });
     expect(Object.keys(answer as object)).toEqual(['code', 'msg', 'data']);
   });
 
   it('names a picture from the local date and time when no name is given', async () => {
     jest.useFakeTimers({ now: new Date(2024, 0, 31, 23, 59, 58, 7) });
     try {
-      expect(await page.call('saveImage', { file: PNG_BASE64 })).toEqual(saved);
+      expect(await bridge.page.call('saveImage', { file: PNG_BASE64 })).toEqual(saved);
     } finally {
       jest.useRealTimers();
     }
-    expect(gallery.saved[0].fileName).toBe('lumaro_20240131_235958_007.png');
+    expect(bridge.gallery.saved[0].fileName).toBe('lumaro_20240131_235958_007.png');
   });
 
   it.each([
@@ -380,13 +336,13 @@ describe('saveImage', () => {
     ['Base64 with spaces', { file: PNG_BASE64.slice(0, 8) + ' ' + PNG_BASE64.slice(8) }, failed],
     ['only the prefix', { file: 'data:image/png;base64,' }, failed],
   ])('answers %s with its failure object, nothing saved', async (_case, options, answer) => {
-    expect(await page.call('saveImage', options)).toEqual(answer);
-    expect(gallery.saved).toEqual([]);
+    expect(await bridge.page.call('saveImage', options)).toEqual(answer);
+    expect(bridge.gallery.saved).toEqual([]);
   });
 
   it('answers a failed save with the failure text', async () => {
-    gallery.failure = new Error('permission refused');
-    expect(await page.call('saveImage', { file: PNG_BASE64 })).toEqual({
+    bridge.gallery.failure = new Error('permission refused');
+    expect(await bridge.page.call('saveImage', { file: PNG_BASE64 })).toEqual({
       code: -1,
       msg: '保存文件失败',
       data: 'Error: permission refused',
@@ -398,9 +354,9 @@ describe('saveImage', () => {
     ['a text as options', [PNG_BASE64]],
     ['null as options', [null]],
   ])('answers null with %s', async (_case, args) => {
-    expect(await page.call('saveImage', ...args)).toBeNull();
-    expect(gallery.saved).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"saveImage" failed'));
+    expect(await bridge.page.call('saveImage', ...args)).toBeNull();
+    expect(bridge.gallery.saved).toEqual([]);
+    expect(bridge.warn).toHaveBeenCalledWith(expect.stringContaining('"saveImage" failed'));
   });
 });
 

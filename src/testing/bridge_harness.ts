@@ -1,9 +1,6 @@
-import type {
-  JavaScriptHandler,
-  PlatformWebViewController,
-} from '../../../platform/web_view/types';
-import { BridgeDispatcher, type MessageSource } from '../../../bridge/dispatcher';
-import { bridgeObjectName, bridgeResolverName } from '../../../bridge/page_script';
+import type { JavaScriptHandler, PlatformWebViewController } from '../platform/web_view/types';
+import { BridgeDispatcher, type MessageSource } from '../bridge/dispatcher';
+import { bridgeObjectName, bridgeResolverName } from '../bridge/page_script';
 
 /**
  * The native side of one web view as the app builds it (a real BridgeDispatcher behind a
