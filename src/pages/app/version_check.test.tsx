@@ -270,31 +270,72 @@ describe('version check', () => {
     });
   });
 
-  describe('upgrade on Android', () => {
-    it('downloads the package of the latest version', async () => {
+  /** The upgrade of each platform: the calls it makes and the answers it can be given. */
+  const platforms = [
+    {
+      name: 'Android',
+      os: 'android' as OS,
+      calls: (): unknown[] => upgrade.downloads,
+      otherCalls: (): unknown[] => upgrade.storePages,
+      answers: (): unknown[] => upgrade.downloadAnswers,
+      firstCall: { url: apkUrl, fileName: 'norvane_release_v2.1.0.apk' },
+      // A download identifier: the download started.
+      started: 0,
+      notStarted: null,
+      failure: new Error('download refused'),
+      reported: /^Error: download refused$/,
+      closing: [
+        ['CONFIRM', null],
+        ['FORCE', null],
+      ] as [string, unknown][],
+    },
+    {
+      name: 'iOS',
+      os: 'ios' as OS,
+      calls: (): unknown[] => upgrade.storePages,
+      otherCalls: (): unknown[] => upgrade.downloads,
+      answers: (): unknown[] => upgrade.storeAnswers,
+      firstCall: { appStoreId: settings.appStoreId, country: 'cn' },
+      started: true,
+      notStarted: false,
+      // The store page gave no answer at all.
+      failure: null,
+      reported: /no answer/,
+      closing: [
+        ['CONFIRM', null],
+        ['CONFIRM', false],
+        ['CONFIRM', true],
+      ] as [string, unknown][],
+    },
+  ];
+
+  describe.each(platforms)('upgrade on $name', (platform) => {
+    beforeEach(() => useOs(platform.os));
+
+    it('starts the upgrade to the latest version: its package, or its China App Store page', async () => {
       await checkAndRender('CONFIRM');
       fireEvent.press(screen.getByText('立即升级'));
       await settle();
-      expect(upgrade.downloads).toEqual([{ url: apkUrl, fileName: 'norvane_release_v2.1.0.apk' }]);
-      expect(packageFileName('2.1.0')).toBe('norvane_release_v2.1.0.apk');
+      expect(platform.calls()).toEqual([platform.firstCall]);
+      expect(platform.otherCalls()).toEqual([]);
     });
 
-    it('keeps an "ALERT" dialog open until the download identifier comes back', async () => {
-      const answer = new Pending<number | null>();
-      upgrade.downloadAnswers.push(answer);
+    it('keeps an "ALERT" dialog open until the upgrade has started', async () => {
+      const answer = new Pending<unknown>();
+      platform.answers().push(answer);
       const { dialog } = await checkAndRender('ALERT');
       fireEvent.press(screen.getByText('立即升级'));
       await settle();
-      expect(upgrade.downloads).toHaveLength(1);
+      expect(platform.calls()).toHaveLength(1);
       expect(dialog.isShowing()).toBe(true);
-      await act(async () => answer.resolve(0));
+      await act(async () => answer.resolve(platform.started));
       await settle();
       expect(dialog.isShowing()).toBe(false);
       expect(reporter.captured).toEqual([]);
     });
 
-    it('leaves an "ALERT" dialog open when no download started, and a second tap tries again', async () => {
-      upgrade.downloadAnswers.push(null);
+    it('leaves an "ALERT" dialog open when the upgrade did not start, and a second tap tries again', async () => {
+      platform.answers().push(platform.notStarted);
       const { dialog } = await checkAndRender('ALERT');
       fireEvent.press(screen.getByText('立即升级'));
       await settle();
@@ -302,34 +343,40 @@ describe('version check', () => {
       expect(reporter.captured).toEqual([]);
       fireEvent.press(screen.getByText('立即升级'));
       await settle();
-      expect(upgrade.downloads).toHaveLength(2);
+      expect(platform.calls()).toHaveLength(2);
       expect(dialog.isShowing()).toBe(false);
     });
 
-    it('reports an upgrade call that fails and leaves an "ALERT" dialog open', async () => {
-      const failure = new Error('download refused');
-      upgrade.downloadAnswers.push(failure);
+    it('reports an upgrade that fails and leaves an "ALERT" dialog open', async () => {
+      platform.answers().push(platform.failure);
       const { dialog } = await checkAndRender('ALERT');
       fireEvent.press(screen.getByText('立即升级'));
       await settle();
-      expect(reporter.captured).toEqual([failure]);
       expect(dialog.isShowing()).toBe(true);
+      expect(reporter.captured).toHaveLength(1);
+      expect(String(reporter.captured[0])).toMatch(platform.reported);
     });
 
-    it.each(['CONFIRM', 'FORCE'])(
-      'closes a %j dialog before the download answers',
-      async (type) => {
-        const answer = new Pending<number | null>();
-        upgrade.downloadAnswers.push(answer);
+    it.each(platform.closing)(
+      'closes a %j dialog at once and takes the answer %p as it comes',
+      async (type, value) => {
+        const answer = new Pending<unknown>();
+        platform.answers().push(answer);
         const { dialog } = await checkAndRender(type);
         fireEvent.press(screen.getByText('立即升级'));
         expect(dialog.isShowing()).toBe(false);
-        await act(async () => answer.resolve(null));
+        await act(async () => answer.resolve(value));
         await settle();
-        expect(upgrade.downloads).toHaveLength(1);
+        expect(platform.calls()).toHaveLength(1);
         expect(reporter.captured).toEqual([]);
       },
     );
+  });
+
+  describe('the Android package', () => {
+    it('is named after the version', () => {
+      expect(packageFileName('2.1.0')).toBe('norvane_release_v2.1.0.apk');
+    });
 
     it.each([
       ['ALERT', true],
@@ -347,66 +394,6 @@ describe('version check', () => {
         expect(reporter.captured).toHaveLength(1);
         expect((reporter.captured[0] as Error).message).toMatch(/non-https/);
         expect(check.upgradeDialog!.isShowing()).toBe(stays);
-      },
-    );
-  });
-
-  describe('upgrade on iOS', () => {
-    beforeEach(() => useOs('ios'));
-
-    it('opens the App Store page of the store identifier in the China storefront', async () => {
-      await checkAndRender('CONFIRM');
-      fireEvent.press(screen.getByText('立即升级'));
-      await settle();
-      expect(upgrade.storePages).toEqual([{ appStoreId: settings.appStoreId, country: 'cn' }]);
-      expect(upgrade.downloads).toEqual([]);
-    });
-
-    it('keeps an "ALERT" dialog open until the store answers true', async () => {
-      const answer = new Pending<boolean | null>();
-      upgrade.storeAnswers.push(answer);
-      const { dialog } = await checkAndRender('ALERT');
-      fireEvent.press(screen.getByText('立即升级'));
-      await settle();
-      expect(dialog.isShowing()).toBe(true);
-      await act(async () => answer.resolve(true));
-      await settle();
-      expect(dialog.isShowing()).toBe(false);
-      expect(reporter.captured).toEqual([]);
-    });
-
-    it('leaves an "ALERT" dialog open when the store page did not open', async () => {
-      upgrade.storeAnswers.push(false);
-      const { dialog } = await checkAndRender('ALERT');
-      fireEvent.press(screen.getByText('立即升级'));
-      await settle();
-      expect(dialog.isShowing()).toBe(true);
-      expect(reporter.captured).toEqual([]);
-      fireEvent.press(screen.getByText('立即升级'));
-      await settle();
-      expect(upgrade.storePages).toHaveLength(2);
-      expect(dialog.isShowing()).toBe(false);
-    });
-
-    it('reports an answer of none for an "ALERT" dialog and leaves it open', async () => {
-      upgrade.storeAnswers.push(null);
-      const { dialog } = await checkAndRender('ALERT');
-      fireEvent.press(screen.getByText('立即升级'));
-      await settle();
-      expect(dialog.isShowing()).toBe(true);
-      expect(reporter.captured).toHaveLength(1);
-      expect((reporter.captured[0] as Error).message).toMatch(/no answer/);
-    });
-
-    it.each([null, false, true])(
-      'closes a "CONFIRM" dialog at once and takes the answer %p as it comes',
-      async (answer) => {
-        upgrade.storeAnswers.push(answer);
-        const { dialog } = await checkAndRender('CONFIRM');
-        fireEvent.press(screen.getByText('立即升级'));
-        expect(dialog.isShowing()).toBe(false);
-        await settle();
-        expect(reporter.captured).toEqual([]);
       },
     );
   });

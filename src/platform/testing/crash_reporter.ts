@@ -1,4 +1,4 @@
-import type { CrashReporter, CrashReporterOptions } from '../crash_reporter';
+import type { CrashReporter, CrashReporterOptions } from '../crash_reporter/types';
 
 export class FakeCrashReporter implements CrashReporter {
   options?: CrashReporterOptions;

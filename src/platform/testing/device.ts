@@ -1,4 +1,4 @@
-import type { Device, OS } from '../device';
+import type { Device, OS } from '../device/types';
 
 export class FakeDevice implements Device {
   constructor(

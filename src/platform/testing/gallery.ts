@@ -1,4 +1,4 @@
-import type { Gallery } from '../gallery';
+import type { Gallery } from '../gallery/types';
 
 /** A gallery in memory: what was saved, in order, with a switch to make the next saves fail. */
 export class MemoryGallery implements Gallery {

@@ -1,4 +1,4 @@
-import type { PackageInfo } from '../package_info';
+import type { PackageInfo } from '../package_info/types';
 
 export class FakePackageInfo implements PackageInfo {
   /** The installed version, or the error that reading it raises. */

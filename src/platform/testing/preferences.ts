@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../preferences';
+import type { PreferencesStore } from '../preferences/types';
 
 /** An in-memory preferences store that outlives ZLocalStorage restarts. */
 export class MemoryPreferences implements PreferencesStore {

@@ -1,7 +1,7 @@
-import type { CameraPermission } from '../camera_permission';
-import type { LaunchScreen } from '../launch_screen';
-import type { StatusBarPort, StatusBarStyle } from '../status_bar';
-import type { WebDebugging } from '../web_debugging';
+import type { CameraPermission } from '../camera_permission/types';
+import type { LaunchScreen } from '../launch_screen/types';
+import type { StatusBarPort, StatusBarStyle } from '../status_bar/types';
+import type { WebDebugging } from '../web_debugging/types';
 
 /** Records the order in which start-up touched the platform. */
 export class StartupLog {

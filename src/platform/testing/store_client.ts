@@ -32,7 +32,7 @@ import type {
   StoreClient,
   StoreError,
   StoreSubscription,
-} from '../store_client';
+} from '../store_client/types';
 
 export function product(id: string, overrides: Partial<ProductDetails> = {}): ProductDetails {
   return {

@@ -22,15 +22,16 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { flushMicrotasks } from '../../testing/settle';
+import { webViewPort } from '../web_view';
 import type {
+  JavaScriptHandler,
   NavigationDecision,
   PlatformWebViewComponent,
+  PlatformWebViewController,
   PlatformWebViewProps,
   WebViewSettings,
-} from '../web_view';
-import { webViewPort } from '../web_view';
-import { flushMicrotasks } from '../../testing/settle';
-import type { JavaScriptHandler, PlatformWebViewController } from '../web_view/types';
+} from '../web_view/types';
 
 export class FakeWebViewController implements PlatformWebViewController {
   readonly handlers = new Map<string, JavaScriptHandler>();
@@ -154,7 +155,7 @@ export interface FakeWebViews {
 export function installFakeWebView(): FakeWebViews {
   const instances: FakeWebViewInstance[] = [];
 
-  const FakeWebView: PlatformWebViewComponent = (props) => {
+  const FakeWebView = ((props: PlatformWebViewProps) => {
     const instance = useRef<FakeWebViewInstance | null>(null);
     if (instance.current === null) {
       instance.current = new FakeWebViewInstance(props);
@@ -171,7 +172,7 @@ export function installFakeWebView(): FakeWebViews {
       // Created once per mounted web view, as the native one.
     }, []);
     return <View testID="fake-web-view" accessibilityLabel={props.initialUrl} />;
-  };
+  }) satisfies PlatformWebViewComponent;
 
   const restorePort = webViewPort.set(FakeWebView);
   return {
