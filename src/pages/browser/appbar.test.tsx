@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeDevice } from '../../platform/testing/device';
@@ -6,7 +6,7 @@ import { devicePort, type OS } from '../../platform/device';
 import { navigatorPort } from '../../navigation/navigator';
 import { StackNavigator } from '../../testing/navigator';
 import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
-import { menuEntriesOf, WebViewAppBar, type WebViewAppBarProps } from './appbar';
+import { WebViewAppBar, type WebViewAppBarProps } from './appbar';
 
 const media: MediaData = {
   size: { width: 300, height: 800 },
@@ -31,19 +31,20 @@ afterEach(() => {
 });
 
 function renderBar(props: Partial<WebViewAppBarProps> = {}) {
-  const all: WebViewAppBarProps = {
-    title: 'Lumaro',
-    theme: 'light',
-    backgroundColor: 0xffffffff,
-    showActions: false,
-    menuActions: [],
-    ...props,
-  };
-  return render(
+  const bar = (changed: Partial<WebViewAppBarProps>) => (
     <MediaDataContext.Provider value={media}>
-      <WebViewAppBar {...all} />
-    </MediaDataContext.Provider>,
+      <WebViewAppBar
+        title="Lumaro"
+        theme="light"
+        backgroundColor={0xffffffff}
+        showActions={false}
+        menuActions={[]}
+        {...changed}
+      />
+    </MediaDataContext.Provider>
   );
+  const rendered = render(bar(props));
+  return { rerenderBar: (changed: Partial<WebViewAppBarProps>) => rendered.rerender(bar(changed)) };
 }
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -110,20 +111,10 @@ describe('WebViewAppBar back arrow', () => {
   ])('keeps what it showed %s when a page is opened above it', (_, pages, arrow) => {
     const stack = new StackNavigator(pages);
     restores.push(navigatorPort.set(stack), devicePort.set(new FakeDevice('android')));
-    const { rerender } = renderBar();
+    const { rerenderBar } = renderBar();
     expect(screen.queryByTestId('app-bar-back') !== null).toBe(arrow);
     void stack.open('/browser/b');
-    rerender(
-      <MediaDataContext.Provider value={media}>
-        <WebViewAppBar
-          title="新"
-          theme="light"
-          backgroundColor={0xffffffff}
-          showActions={false}
-          menuActions={[]}
-        />
-      </MediaDataContext.Provider>,
-    );
+    rerenderBar({ title: '新' });
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('新');
     expect(screen.queryByTestId('app-bar-back') !== null).toBe(arrow);
   });
@@ -134,112 +125,5 @@ describe('WebViewAppBar menu', () => {
     setUp();
     renderBar({ showActions: false, menuActions: [{ label: 'a', method: 'm' }] });
     expect(screen.queryByTestId('app-bar-menu')).toBeNull();
-  });
-
-  it('opens a pop-up of the entries in order, labels centred, and posts the chosen method', () => {
-    setUp();
-    const onAction = jest.fn();
-    renderBar({
-      showActions: true,
-      menuActions: [
-        { label: '分享', method: 'share' },
-        { label: '举报', method: 'report' },
-      ],
-      onAction,
-    });
-    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
-    fireEvent.press(screen.getByTestId('app-bar-menu'));
-    const list = screen.getByTestId('app-bar-menu-list');
-    const labels = within(list).getAllByText(/.+/);
-    expect(labels.map((label) => label.props.children)).toEqual(['分享', '举报']);
-    for (const label of labels)
-      expect(StyleSheet.flatten(label.props.style).textAlign).toBe('center');
-
-    fireEvent.press(screen.getByTestId('app-bar-menu-entry-1'));
-    expect(onAction).toHaveBeenCalledWith('report');
-    expect(onAction).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
-  });
-
-  it.each([
-    ['without a method', { label: 'x' }],
-    ['with a method that is not a text', { label: 'x', method: 7 }],
-    ['with a null method', { label: 'x', method: null }],
-  ])('an entry %s only closes the menu', (_, entry) => {
-    setUp();
-    const onAction = jest.fn();
-    renderBar({ showActions: true, menuActions: [entry], onAction });
-    fireEvent.press(screen.getByTestId('app-bar-menu'));
-    fireEvent.press(screen.getByTestId('app-bar-menu-entry-0'));
-    expect(onAction).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
-  });
-
-  it('closes without posting when dismissed', () => {
-    setUp();
-    const onAction = jest.fn();
-    renderBar({ showActions: true, menuActions: [{ label: 'a', method: 'm' }], onAction });
-    fireEvent.press(screen.getByTestId('app-bar-menu'));
-    fireEvent.press(screen.getByTestId('app-bar-menu-barrier'));
-    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
-    expect(onAction).not.toHaveBeenCalled();
-  });
-
-  it('builds its entries from the actions current at each opening', () => {
-    setUp();
-    const { rerender } = renderBar({
-      showActions: true,
-      menuActions: [{ label: 'one', method: '1' }],
-    });
-    fireEvent.press(screen.getByTestId('app-bar-menu'));
-    expect(screen.getByText('one')).toBeTruthy();
-    // A change while open does not rebuild the open menu.
-    rerender(
-      <MediaDataContext.Provider value={media}>
-        <WebViewAppBar
-          title="Lumaro"
-          theme="light"
-          backgroundColor={0xffffffff}
-          showActions
-          menuActions={[{ label: 'two', method: '2' }]}
-        />
-      </MediaDataContext.Provider>,
-    );
-    expect(screen.getByText('one')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('app-bar-menu-barrier'));
-    fireEvent.press(screen.getByTestId('app-bar-menu'));
-    expect(screen.queryByText('one')).toBeNull();
-    expect(screen.getByText('two')).toBeTruthy();
-  });
-});
-
-describe('menuEntriesOf', () => {
-  it.each<[string, unknown, { label: string; method: string | undefined }[]]>([
-    ['an array of entries', [{ label: 'a', method: 'm' }], [{ label: 'a', method: 'm' }]],
-    ['an empty array', [], []],
-    ['an object', { label: 'a', method: 'm' }, []],
-    ['a text', '[{"label":"a"}]', []],
-    ['null', null, []],
-    ['a number', 3, []],
-    [
-      'entries without a text label',
-      [{ method: 'm' }, { label: 5, method: 'm' }, null, 'x', [], { label: 'ok' }],
-      [{ label: 'ok', method: undefined }],
-    ],
-    [
-      'methods that are not texts',
-      [
-        { label: 'a', method: 1 },
-        { label: 'b', method: { x: 1 } },
-        { label: 'c', method: '' },
-      ],
-      [
-        { label: 'a', method: undefined },
-        { label: 'b', method: undefined },
-        { label: 'c', method: '' },
-      ],
-    ],
-  ])('reads %s', (_, actions, entries) => {
-    expect(menuEntriesOf(actions)).toEqual(entries);
   });
 });

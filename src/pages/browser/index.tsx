@@ -6,7 +6,8 @@ import { useRoutePage } from '../../navigation/route_context';
 import { SafeArea, useMediaData, type Edge } from '../../widgets/auto_size_util';
 import { fromCssColor } from '../../utils/css_color_util';
 import { WebViewWidget } from '../../widgets/web_view';
-import { menuEntriesOf, WebViewAppBar } from './appbar';
+import { WebViewAppBar } from './appbar';
+import { decodeActions, menuEntriesOf, type MenuEntry } from './menu_entries';
 
 const DEFAULT_TITLE = 'Lumaro';
 const WHITE = 0xffffffff;
@@ -60,16 +61,6 @@ export function backgroundColorOf(background: string): number {
   }
 }
 
-/** The opener's initial menu; text that is not JSON means no actions. */
-export function decodeActions(actions: string): unknown {
-  try {
-    return JSON.parse(actions) as unknown;
-  } catch {
-    console.warn(`browser page: actions ${JSON.stringify(actions)} are not JSON`);
-    return [];
-  }
-}
-
 /** The generic screen for any page of the web host opened by a "/browser" route. */
 export function PageBrowser() {
   const route = useRoutePage();
@@ -81,13 +72,14 @@ export function PageBrowser() {
       pagePath: pagePathOf(route.name),
       keyboardInset: devicePort.get().os === 'android' ? 20 : 0,
       showAppBar: !(params.appBar === '1' || params.appBar === 'false'),
-      actionList: decodeActions(params.actions),
+      actionList: menuEntriesOf(decodeActions(params.actions)),
     };
   });
   const { params, pagePath, keyboardInset, showAppBar } = initial;
 
   const [title, setTitle] = useState(DEFAULT_TITLE);
-  const [actionList, setActionList] = useState<unknown>(initial.actionList);
+  // Read into entries once per change, here, so the bar and its menu take them as they are.
+  const [actionList, setActionList] = useState<readonly MenuEntry[]>(initial.actionList);
   const webViewKey = useRef<ComponentRef<typeof WebViewWidget>>(null);
   const media = useMediaData();
 
@@ -105,7 +97,7 @@ export function PageBrowser() {
   );
 
   const onChangeActions = useCallback((actions: unknown) => {
-    setActionList(actions);
+    setActionList(menuEntriesOf(actions));
   }, []);
 
   const onActionClick = useCallback((method: string) => {
@@ -116,7 +108,7 @@ export function PageBrowser() {
     });
   }, []);
 
-  const hasActions = menuEntriesOf(actionList).length > 0;
+  const hasActions = actionList.length > 0;
   const overlap = !(params.overlap === '0' || params.overlap === 'false');
   const backgroundColor = useMemo(() => backgroundColorOf(params.background), [params.background]);
   const bottomInset = media.viewInsets.bottom > 0 ? keyboardInset : 0;
