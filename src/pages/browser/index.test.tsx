@@ -72,14 +72,15 @@ function bodyBox() {
 
 describe('PageBrowser parameters', () => {
   it('reads every parameter with its default', () => {
-    expect(readBrowserParams({})).toEqual({
-      appBar: 'true',
-      overlap: 'false',
-      theme: 'light',
-      hideTitle: 'false',
-      background: '#ffffff',
-      actions: '[]',
-    });
+    const defaults = [
+      ['appBar', 'true'],
+      ['overlap', 'false'],
+      ['theme', 'light'],
+      ['hideTitle', 'false'],
+      ['background', '#ffffff'],
+      ['actions', '[]'],
+    ];
+    expect(readBrowserParams({})).toEqual(Object.fromEntries(defaults));
     expect(readBrowserParams({ theme: 'dark', other: 'x', actions: '' })).toMatchObject({
       theme: 'dark',
       actions: '',
@@ -120,21 +121,19 @@ describe('PageBrowser parameters', () => {
   });
 
   it.each([
-    ['light', '#000000'],
-    ['dark', '#ffffff'],
-    ['LIGHT', '#ffffff'],
-  ])('theme %j colours the title %s', (theme, colour) => {
-    renderPage(`/browser/a?theme=${theme}`);
-    expect(flat('app-bar-title').color).toBe(colour);
-  });
-
-  it.each([
-    ['%23ff0000', 'rgba(255,0,0,1)'],
-    ['transparent', 'rgba(0,0,0,0)'],
-    ['rgba(0%2C0%2C255%2C0.5)', 'rgba(0,0,255,0.498)'],
-  ])('background %s gives the bar %s', (background, colour) => {
-    renderPage(`/browser/a?background=${background}`);
-    expect(flat('web-view-app-bar').backgroundColor).toBe(colour);
+    ['theme=light', { title: '#000000' }],
+    ['theme=dark', { title: '#ffffff' }],
+    ['theme=LIGHT', { title: '#ffffff' }],
+    ['background=%23ff0000', { bar: 'rgba(255,0,0,1)' }],
+    ['background=transparent', { bar: 'rgba(0,0,0,0)' }],
+    ['background=rgba(0%2C0%2C255%2C0.5)', { bar: 'rgba(0,0,255,0.498)' }],
+  ])('%s colours the page: %j', (query, colours) => {
+    renderPage(`/browser/a?${query}`);
+    const shown = {
+      title: flat('app-bar-title').color,
+      bar: flat('web-view-app-bar').backgroundColor,
+    };
+    expect(shown).toMatchObject(colours);
   });
 });
 
@@ -276,8 +275,11 @@ describe('PageBrowser menu', () => {
     expect(screen.queryByTestId('app-bar-menu')).toBeNull();
   });
 
-  it('an entry without a method posts nothing', async () => {
-    renderPage(`/browser/a?actions=${encoded([{ label: '关闭' }])}`);
+  it.each([
+    ['without a method', [{ label: '关闭' }]],
+    ['whose method is not a text', [{ label: 'x', method: { a: 1 } }]],
+  ])('an entry %s posts nothing and only closes the menu', async (_, actions) => {
+    renderPage(`/browser/a?actions=${encoded(actions)}`);
     const before = webViews.last().evaluatedScripts.length;
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     await act(async () => {
@@ -326,17 +328,6 @@ describe('PageBrowser with bad input from its opener', () => {
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     expect(screen.getAllByRole('menuitem')).toHaveLength(1);
     expect(screen.getByText('留下')).toBeTruthy();
-  });
-
-  it('an entry whose method is not a text only closes the menu', async () => {
-    renderPage(`/browser/a?actions=${encodeURIComponent('[{"label":"x","method":{"a":1}}]')}`);
-    const before = webViews.last().evaluatedScripts.length;
-    fireEvent.press(screen.getByTestId('app-bar-menu'));
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('app-bar-menu-entry-0'));
-    });
-    expect(webViews.last().evaluatedScripts.length).toBe(before);
-    expect(screen.queryByTestId('app-bar-menu-list')).toBeNull();
   });
 
   it('a changePageActions whose entries all lack a text label gives no menu', async () => {
