@@ -202,41 +202,42 @@ describe('PageBrowser layout', () => {
 });
 
 describe('PageBrowser title', () => {
-  it('is "Lumaro" until the page reports one, then whichever of page title and setTitle came last', async () => {
-    renderPage('/browser/a');
-    const view = webViews.last();
-    expect(title()).toBe('Lumaro');
-    await act(() => view.changeTitle('页面'));
-    expect(title()).toBe('页面');
-    await act(() => view.callHandler('setTitle', { title: '设置' }));
-    expect(title()).toBe('设置');
-    await act(() => view.changeTitle('又一页'));
-    expect(title()).toBe('又一页');
-    // A title the web view cannot give changes nothing.
-    await act(() => view.changeTitle(null));
-    expect(title()).toBe('又一页');
-  });
+  const follows = ['页面', '设置', '又一页', '又一页'];
+  const hidden = ['', '', '', ''];
+  it.each([
+    ['', follows],
+    ['?hideTitle=1', hidden],
+    ['?hideTitle=true', hidden],
+    ['?hideTitle=0', follows],
+    ['?hideTitle=false', follows],
+    ['?hideTitle=True', follows],
+  ])(
+    '/browser/a%s is "Lumaro", then page title, setTitle, page title and no title show %j',
+    async (query, shown) => {
+      renderPage(`/browser/a${query}`);
+      const view = webViews.last();
+      expect(title()).toBe('Lumaro');
+      const seen: string[] = [];
+      for (const step of [
+        () => view.changeTitle('页面'),
+        () => view.callHandler('setTitle', { title: '设置' }),
+        () => view.changeTitle('又一页'),
+        // A title the web view cannot give changes nothing.
+        () => view.changeTitle(null),
+      ]) {
+        await act(async () => {
+          await step();
+        });
+        seen.push(title());
+      }
+      expect(seen).toEqual(shown);
+    },
+  );
 
   it('starts from setTitle as well as from the page', async () => {
     renderPage('/browser/a');
     await act(() => webViews.last().callHandler('setTitle', { title: '钱包' }));
     expect(title()).toBe('钱包');
-  });
-
-  it.each(['1', 'true'])('with hideTitle %j is "Lumaro" and then empty', async (hideTitle) => {
-    renderPage(`/browser/a?hideTitle=${hideTitle}`);
-    const view = webViews.last();
-    expect(title()).toBe('Lumaro');
-    await act(() => view.changeTitle('页面'));
-    expect(title()).toBe('');
-    await act(() => view.callHandler('setTitle', { title: '设置' }));
-    expect(title()).toBe('');
-  });
-
-  it.each(['0', 'false', 'True'])('with hideTitle %j follows the page', async (hideTitle) => {
-    renderPage(`/browser/a?hideTitle=${hideTitle}`);
-    await act(() => webViews.last().changeTitle('页面'));
-    expect(title()).toBe('页面');
   });
 
   it('is never taken from the route', () => {
