@@ -2,21 +2,32 @@
  * Time per request of ZNet.get against the local API host on loopback, beside bare axios on the
  * same server, with the request logger on (its text formatted, then dropped) and off: in Node
  * (axios's http adapter) and in Chromium (its XHR adapter, the one the phone uses).
+ *
+ * Method, the same for every variant: the API host runs in a process of its own, so that its
+ * work and its garbage collection never land in the measured event loop. Each variant is warmed
+ * up first; then every round runs each variant once, back to back, in an order that rotates
+ * from round to round (each variant first, middle and last equally often). A round's ratio is a
+ * variant's time over bare axios's time in that round, so drift of the machine's load between
+ * rounds cancels; the figure is the median of the rounds' ratios, so that a round hit by a burst
+ * of other work on a shared machine does not decide it. The spread of the rounds is printed
+ * beside it. ZNET_BENCH_CPUS="a,b" pins the API host to CPU a and the client to CPU b.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { launchChromium } from '../e2e/harness/chromium';
-import { startApiServer, type ApiServer } from '../devhost/api';
 import { buildBrowserNet } from '../src/net/testing/browser_bundle';
 import { printBenchResult } from './bench_result';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
-const rounds = Number(process.env.ROUNDS ?? 8);
-const perRound = Number(process.env.REQUESTS ?? 2000);
+const rounds = Number(process.env.ROUNDS ?? 12);
+const perRound = Number(process.env.REQUESTS ?? 1500);
 // A request through Chromium's network stack takes several times as long as one in Node.
-const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 300);
+const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 200);
 const concurrencies = [1, 16];
 const token = 'bench-token-0123456789';
+const cpus = process.env.ZNET_BENCH_CPUS?.split(',').map((cpu: string) => cpu.trim());
 
 type RunOne = (variant: Variant, count: number, concurrency: number) => Promise<number>;
 
@@ -25,39 +36,58 @@ const goals: Partial<Record<Variant, number>> = {
   'ZNet.get, logger on': 1.3,
 };
 
-/** Best (lowest) time per request of each variant, rounds interleaved so drift hits all alike. */
-async function measure(
-  engine: string,
-  api: ApiServer,
-  perRound: number,
-  runOne: RunOne,
-): Promise<void> {
+const peerVariant: Variant = 'bare axios.get';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Round `round`'s order of the variants: a rotation, reversed every other round. */
+function roundOrder<T>(items: readonly T[], round: number): T[] {
+  const shift = Math.floor(round / 2) % items.length;
+  const rotated = [...items.slice(shift), ...items.slice(0, shift)];
+  return round % 2 === 0 ? rotated : rotated.reverse();
+}
+
+async function measure(engine: string, perRound: number, runOne: RunOne): Promise<void> {
+  const warmUp = Math.max(20, perRound >> 3);
   for (const concurrency of concurrencies) {
-    const best = new Map<Variant, number>();
+    for (const variant of variants) await runOne(variant, perRound, concurrency);
+    const times = new Map<Variant, number[]>(variants.map((variant) => [variant, []]));
+    const ratios = new Map<Variant, number[]>(variants.map((variant) => [variant, []]));
     for (let round = 0; round < rounds; round++) {
+      const inRound = new Map<Variant, number>();
+      for (const variant of roundOrder(variants, round)) {
+        await runOne(variant, warmUp, concurrency);
+        inRound.set(variant, await runOne(variant, perRound, concurrency));
+      }
+      const peer = inRound.get(peerVariant)!;
       for (const variant of variants) {
-        await runOne(variant, Math.min(200, perRound), concurrency); // warm-up
-        const us = await runOne(variant, perRound, concurrency);
-        best.set(variant, Math.min(best.get(variant) ?? Infinity, us));
-        api.received.splice(0);
+        times.get(variant)!.push(inRound.get(variant)!);
+        ratios.get(variant)!.push(inRound.get(variant)! / peer);
       }
     }
-    const peer = best.get('bare axios.get')!;
+    const peer = median(times.get(peerVariant)!);
     console.log(`\n${engine}, concurrency ${concurrency}`);
-    console.log(`${'variant'.padEnd(24)}${'µs/req'.padStart(10)}${'vs bare'.padStart(10)}`);
+    console.log(
+      `${'variant'.padEnd(24)}${'µs/req'.padStart(10)}${'vs bare'.padStart(10)}${'rounds'.padStart(14)}`,
+    );
     for (const variant of variants) {
-      const us = best.get(variant)!;
+      const r = ratios.get(variant)!;
+      const spread = `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}`;
       console.log(
-        `${variant.padEnd(24)}${us.toFixed(1).padStart(10)}${(us / peer).toFixed(2).padStart(10)}`,
+        `${variant.padEnd(24)}${median(times.get(variant)!).toFixed(1).padStart(10)}` +
+          `${median(r).toFixed(2).padStart(10)}${spread.padStart(14)}`,
       );
     }
     for (const [variant, goal] of Object.entries(goals) as [Variant, number][]) {
-      const ours = best.get(variant)!;
       printBenchResult({
         figure: `${variant} vs bare axios.get, ${engine}, concurrency ${concurrency}`,
-        ours,
+        ours: median(times.get(variant)!),
         peer,
-        ratio: ours / peer,
+        ratio: median(ratios.get(variant)!),
         goal: `≤ ${goal} ×`,
         unit: 'µs/request',
       });
@@ -65,16 +95,54 @@ async function measure(
   }
 }
 
+/** The API host in its own process; answers its address and a way to end it. */
+async function startApiHost(): Promise<{ url: string; stop: () => Promise<void> }> {
+  // The same loader as this process (tsx), for the host's TypeScript.
+  const command = [process.execPath, ...process.execArgv, path.join(__dirname, 'znet_api_host.ts')];
+  const pinned = cpus ? ['taskset', '-c', cpus[0], ...command] : command;
+  const child: ChildProcess = spawn(pinned[0], pinned.slice(1), {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the API host ended (exit ${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      resolve((JSON.parse(line) as { url: string }).url);
+    });
+  });
+  return {
+    url,
+    stop: async () => {
+      child.stdin!.end();
+      await exited;
+    },
+  };
+}
+
+function pinSelf(cpu: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    spawn('taskset', ['-pc', cpu, String(process.pid)], { stdio: 'ignore' })
+      .once('error', reject)
+      .once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`taskset failed (exit ${code})`)),
+      );
+  });
+}
+
 async function main(): Promise<void> {
-  const api = await startApiServer({ port: 0 });
+  if (cpus) await pinSelf(cpus[1] ?? cpus[0]);
+  const api = await startApiHost();
   try {
     console.log(
-      `ZNet.get on loopback: ${rounds} rounds of ${perRound} requests (${perRoundInBrowser} in Chromium), best round shown`,
+      `ZNet.get on loopback, API host in its own process${cpus ? `, CPUs ${cpus.join(' and ')}` : ''}: ` +
+        `${rounds} rounds of ${perRound} requests (${perRoundInBrowser} in Chromium) per variant, ` +
+        'order rotating; median of the rounds shown, with their spread',
     );
 
     console.log(`node ${process.version}`);
     const calls = benchCalls(api.url, token);
-    await measure('Node http adapter', api, perRound, (variant, count, concurrency) =>
+    await measure('Node http adapter', perRound, (variant, count, concurrency) =>
       timePerRequest(calls[variant], count, concurrency),
     );
 
@@ -91,7 +159,7 @@ async function main(): Promise<void> {
       await page.unroute(pageUrl);
       await page.addScriptTag({ content: script });
       console.log(`\n${browser.version()}`);
-      await measure('Chromium XHR adapter', api, perRoundInBrowser, (variant, count, concurrency) =>
+      await measure('Chromium XHR adapter', perRoundInBrowser, (variant, count, concurrency) =>
         page.evaluate(
           ([t, v, n, c]) =>
             (
@@ -106,7 +174,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   } finally {
-    await api.close();
+    await api.stop();
   }
 }
 

@@ -218,14 +218,31 @@ function headerLines(config: InternalAxiosRequestConfig, options: RequestLoggerO
   lines.push(
     `contentType: ${contentType}`,
     `responseType: ${config.responseType ?? 'json'}`,
-    `followRedirects: ${options.maxRedirects > 0}, maxRedirects: ${options.maxRedirects}`,
-    `connectTimeout: ${options.connectTimeoutMs} ms, receiveTimeout: ${options.receiveTimeoutMs} ms, sendTimeout: none`,
+    ...clientSettingLines(options),
   );
   return lines;
 }
 
+// The client's own settings, the same in every request block.
+const settingLines = new WeakMap<RequestLoggerOptions, string[]>();
+
+function clientSettingLines(options: RequestLoggerOptions): string[] {
+  let lines = settingLines.get(options);
+  if (lines === undefined) {
+    lines = [
+      `followRedirects: ${options.maxRedirects > 0}, maxRedirects: ${options.maxRedirects}`,
+      `connectTimeout: ${options.connectTimeoutMs} ms, receiveTimeout: ${options.receiveTimeoutMs} ms, sendTimeout: none`,
+    ];
+    settingLines.set(options, lines);
+  }
+  return lines;
+}
+
 // Secrets rarely change between blocks; their forms are worked out once per change.
-let lastRedactor: { key: string; redactor: Redactor } | undefined;
+let lastRedactor: { secrets: string[]; redactor: Redactor } | undefined;
+
+const sameTexts = (a: string[], b: string[]) =>
+  a.length === b.length && a.every((text, i) => text === b[i]);
 
 function requestSecrets(
   config: InternalAxiosRequestConfig | undefined,
@@ -234,8 +251,9 @@ function requestSecrets(
   const secrets = [...options.secrets()];
   const sent = config?.headers?.get?.('Authorization');
   if (typeof sent === 'string') secrets.push(sent);
-  const key = JSON.stringify(secrets);
-  if (lastRedactor?.key !== key) lastRedactor = { key, redactor: new Redactor(secrets) };
+  if (lastRedactor === undefined || !sameTexts(lastRedactor.secrets, secrets)) {
+    lastRedactor = { secrets, redactor: new Redactor(secrets) };
+  }
   return lastRedactor.redactor;
 }
 

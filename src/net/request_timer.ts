@@ -92,10 +92,12 @@ export class RequestTimer {
 
   private _schedule(at: number, delayMs: number): void {
     this._firesAt = at + delayMs;
-    this._handle = setTimeout(this._check, delayMs);
+    // The timer travels as the callback's argument: no closure per request.
+    this._handle = setTimeout(check, delayMs, this);
   }
 
-  private readonly _check = (): void => {
+  /** @internal The platform timer fired. */
+  _check(): void {
     this._handle = undefined;
     if (this._done) return;
     const at = now();
@@ -108,5 +110,9 @@ export class RequestTimer {
     this.timedOut = this._receiving ? 'receive' : 'connect';
     if (this._abort) this._abort();
     else this._controller?.abort();
-  };
+  }
+}
+
+function check(timer: RequestTimer): void {
+  timer._check();
 }

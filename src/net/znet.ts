@@ -60,10 +60,17 @@ function canSendToken(token: string): boolean {
   return headerValueChars.test(token) && !blankEnds.test(token);
 }
 
+// A host answers every reply with the same content type: the last one is read only once.
+let lastContentType = '';
+let lastIsJson = false;
+
 function isJsonMimeType(contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false;
+  if (contentType === lastContentType) return lastIsJson;
   const mime = contentType.split(';')[0].trim().toLowerCase();
-  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
+  lastIsJson = mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
+  lastContentType = contentType;
+  return lastIsJson;
 }
 
 /** Decodes a reply as JSON only when it says it is JSON; error statuses are not read at all. */
