@@ -331,10 +331,15 @@ function safely(log: () => void): void {
 
 /** Writes every request, reply and error of the client. */
 export function installRequestLogger(client: AxiosInstance, options: RequestLoggerOptions): void {
-  client.interceptors.request.use((config) => {
-    safely(() => logRequest(config, options));
-    return config;
-  });
+  // It never throws, so axios may send the request in the same turn instead of a promise later.
+  client.interceptors.request.use(
+    (config) => {
+      safely(() => logRequest(config, options));
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
   client.interceptors.response.use(
     (response) => {
       safely(() => logResponse(response, options));
