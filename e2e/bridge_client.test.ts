@@ -22,7 +22,7 @@ type DevhostWindow = Window & { devhost: { bridge: Client } };
 
 const TOKEN_KEY = '_norvane_user_token_key_';
 
-const suite = setUpChromium({ context: { viewport: PHONE_VIEWPORT } });
+const suite = setUpChromium({ context: 'per test', contextOptions: { viewport: PHONE_VIEWPORT } });
 
 /** Waits until the element shows exactly `text` (the page sets it when an answer comes). */
 async function shows(page: Page, selector: string, text: string): Promise<void> {

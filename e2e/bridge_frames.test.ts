@@ -27,7 +27,7 @@ jest.setTimeout(60000);
 const TOKEN_KEY = '_norvane_user_token_key_';
 const FORGED = JSON.stringify({ id: 'forged', name: 'setToken', args: [{ token: 'forged' }] });
 
-const suite = setUpChromium({ foreignHost: true, context: {} });
+const suite = setUpChromium({ foreignHost: true, context: 'per block' });
 const app = setUpAppSide(suite);
 
 /** A web view with the app's handlers on `top`, and a frame of `framed` in it. */

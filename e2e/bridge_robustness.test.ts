@@ -10,7 +10,7 @@ import { openWebViewPage } from './harness/web_view_page';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 
-const suite = setUpChromium({ context: {} });
+const suite = setUpChromium({ context: 'per block' });
 const app = setUpAppSide(suite);
 
 /** A web host page in a web view with the app's handlers and one that echoes its arguments. */

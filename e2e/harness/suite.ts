@@ -14,8 +14,12 @@ export interface ChromiumSuiteOptions {
   foreignHost?: boolean;
   /** The web preview from an exported bundle, with a devhost of its own: takes a minute. */
   preview?: boolean;
-  /** A fresh profile for every test, made with these options. */
-  context?: BrowserContextOptions;
+  /**
+   * A browser profile: one for the whole block (its pages closed after each test), or a fresh
+   * one for every test.
+   */
+  context?: 'per block' | 'per test';
+  contextOptions?: BrowserContextOptions;
 }
 
 export interface ChromiumSuite {
@@ -26,7 +30,7 @@ export interface ChromiumSuite {
   foreign: WebServerHandle;
   /** With `preview`. */
   preview: WebPreview;
-  /** With `context`: the running test's profile, closed after it. */
+  /** With `context`: the profile of the running test. */
   context: BrowserContext;
 }
 
@@ -58,11 +62,16 @@ export function setUpChromium(options: ChromiumSuiteOptions = {}): ChromiumSuite
       suite.preview?.close(),
     ]);
   });
-  if (options.context) {
-    const contextOptions = options.context;
-    beforeEach(async () => {
-      suite.context = await suite.browser.newContext(contextOptions);
+  const newContext = async () => {
+    suite.context = await suite.browser.newContext(options.contextOptions);
+  };
+  if (options.context === 'per block') {
+    beforeAll(newContext);
+    afterEach(async () => {
+      for (const page of suite.context.pages()) await page.close();
     });
+  } else if (options.context === 'per test') {
+    beforeEach(newContext);
     afterEach(() => suite.context.close());
   }
   return suite;
