@@ -224,6 +224,15 @@ describe('the bridge client inside the app', () => {
 });
 
 describe('the bridge client in a plain browser', () => {
+  /**
+   * Page code that navigates away: on a busy machine the page can be gone before its answer
+   * comes back, which is no failure; any other error still is.
+   */
+  const leaving = (evaluation: Promise<unknown>) =>
+    evaluation.catch((error: Error) => {
+      if (!error.message.includes('Execution context was destroyed')) throw error;
+    });
+
   async function openPlain(path: string): Promise<Page> {
     const page = await suite.context.newPage();
     await page.goto(suite.web.url + path);
@@ -335,19 +344,23 @@ describe('the bridge client in a plain browser', () => {
 
     await Promise.all([
       page.waitForURL(`${suite.web.url}/user/wallet?tab=1&q=a%26b%3Dc&n=2#top`),
-      page.evaluate(() => {
-        const { bridge } = (window as unknown as DevhostWindow).devhost;
-        const client = bridge.createBridgeClient({ browserFallbacks: true });
-        return client.openBrowser({ path: '/user/wallet?tab=1#top' }, { q: 'a&b=c', n: 2 });
-      }),
+      leaving(
+        page.evaluate(() => {
+          const { bridge } = (window as unknown as DevhostWindow).devhost;
+          const client = bridge.createBridgeClient({ browserFallbacks: true });
+          return client.openBrowser({ path: '/user/wallet?tab=1#top' }, { q: 'a&b=c', n: 2 });
+        }),
+      ),
     ]);
     await clientReady(page);
     await Promise.all([
       page.waitForURL(`${suite.web.url}/user/profile`),
-      page.evaluate(() => {
-        const { bridge } = (window as unknown as DevhostWindow).devhost;
-        return bridge.createBridgeClient({ browserFallbacks: true }).goBack();
-      }),
+      leaving(
+        page.evaluate(() => {
+          const { bridge } = (window as unknown as DevhostWindow).devhost;
+          return bridge.createBridgeClient({ browserFallbacks: true }).goBack();
+        }),
+      ),
     ]);
   });
 
