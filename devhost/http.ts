@@ -21,6 +21,25 @@ export function displayHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The timers of one server's delayed replies, all cancelled at once when the server closes. */
+export class Timers {
+  private readonly _pending = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs `fn` after `ms` unless `clear` comes first. */
+  later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this._pending.delete(timer);
+      fn();
+    }, ms);
+    this._pending.add(timer);
+  }
+
+  clear(): void {
+    for (const timer of this._pending) clearTimeout(timer);
+    this._pending.clear();
+  }
+}
+
 export function closeServer(server: Server): Promise<void> {
   return new Promise((resolve, reject) => {
     server.close((error) => (error ? reject(error) : resolve()));

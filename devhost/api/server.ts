@@ -15,6 +15,7 @@ import {
   listen,
   readBody,
   HttpError,
+  Timers,
 } from '../http';
 import { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';
 
@@ -112,15 +113,8 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
   const { port = 0, host = '127.0.0.1' } = options;
   let switches = defaultSwitches(options.webHost);
   const received: ReceivedRequest[] = [];
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
+  const timers = new Timers();
+  const later = (ms: number, fn: () => void) => timers.later(ms, fn);
 
   const send = (res: ServerResponse, status: number, type: string, body: string) => {
     const slow = switches.slow;
@@ -246,7 +240,6 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
       received.splice(0);
     },
     close() {
-      for (const timer of timers) clearTimeout(timer);
       timers.clear();
       // Silent and slow replies hold connections open; they end with the server.
       return closeServer(server);

@@ -1,6 +1,8 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Timers } from '../../../devhost/http';
+
 /** When the reply's parts leave the server. */
 export interface ReplyPlan {
   /** Delay before the status line and headers; null: never. */
@@ -30,14 +32,8 @@ export const timedReplyBody = JSON.stringify({
 
 /** A loopback server that sends the headers and the body of its reply on a timetable. */
 export async function startTimedServer(): Promise<TimedServer> {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, ms);
-    timers.add(timer);
-  };
+  const timers = new Timers();
+  const later = (ms: number, fn: () => void) => timers.later(ms, fn);
   const documents: TimedServer['documents'] = new Map();
   const answer = (res: ServerResponse, plan: ReplyPlan) => {
     if (plan.headersAfterMs === null) return;
@@ -69,7 +65,7 @@ export async function startTimedServer(): Promise<TimedServer> {
     documents,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
