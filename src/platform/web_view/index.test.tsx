@@ -130,6 +130,18 @@ describe('settings mapped to react-native-webview', () => {
     });
   });
 
+  it.each([
+    ["the app's settings", {}, 'function'],
+    ['disableDefaultErrorPage off', { disableDefaultErrorPage: false }, 'undefined'],
+  ])(
+    "with %s the library's error page is replaced by the app's cover: %s",
+    (_case, change, kind) => {
+      const settings = { ...buildWebViewSettings(), ...change };
+      renderAdapter(makeProps({ settings }).props);
+      expect(typeof lastNative().renderError).toBe(kind);
+    },
+  );
+
   it('injects the marker first, then the bridge entry and the title watcher, at document start', () => {
     renderAdapter(makeProps().props);
     expect(lastNative().injectedJavaScriptBeforeContentLoaded).toBe(

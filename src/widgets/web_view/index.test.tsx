@@ -11,7 +11,13 @@ import type { PlatformWebViewController } from '../../platform/web_view/types';
 import { navigatorPort } from '../../navigation/navigator';
 import { appEnvSwitch } from '../../testing/app_env';
 import { StackNavigator } from '../../testing/navigator';
-import { IN_APP_SCRIPT, REFRESH_COLOR, WebViewWidget, type WebViewWidgetState } from '.';
+import {
+  buildWebViewSettings,
+  IN_APP_SCRIPT,
+  REFRESH_COLOR,
+  WebViewWidget,
+  type WebViewWidgetState,
+} from '.';
 
 let webViews: FakeWebViews;
 const restores: (() => void)[] = [];
@@ -59,20 +65,8 @@ describe('address and settings', () => {
     render(<WebViewWidget url="/a" />);
     const view = webViews.last();
     expect(view.userScript).toBe(IN_APP_SCRIPT);
-    expect(view.settings).toMatchObject({
-      useShouldOverrideUrlLoading: true,
-      applicationNameForUserAgent: 'Norvane/0.0.5',
-      mediaPlaybackRequiresUserGesture: false,
-      supportZoom: false,
-      verticalScrollBarEnabled: false,
-      horizontalScrollBarEnabled: false,
-      disableDefaultErrorPage: true,
-      allowsInlineMediaPlayback: true,
-      contentInsetAdjustmentBehavior: 'never',
-      dataDetectorTypes: 'none',
-      sharedCookiesEnabled: false,
-      isFraudulentWebsiteWarningEnabled: true,
-    });
+    // What each setting does is pinned where the adapter hands it to the library.
+    expect(view.settings).toEqual(buildWebViewSettings());
     expect(view.props.pullToRefresh).toMatchObject({ enabled: true, color: REFRESH_COLOR });
   });
 
