@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { phoneMetrics } from '../testing/insets';
 import { AutoSizeUtil, useMediaData } from '../widgets/auto_size_util';
 import { AppThemeContext, useAppTheme, type AppTheme } from './theme_context';
 import { getMaterialColor } from './theme_util';
@@ -16,11 +17,6 @@ function Probe() {
   );
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 it('hands pages below the screen adapter the theme in effect and the adapted media data', () => {
   const theme: AppTheme = {
     primarySwatch: getMaterialColor(),
@@ -28,7 +24,7 @@ it('hands pages below the screen adapter the theme in effect and the adapted med
     splashColor: 'transparent',
   };
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <AppThemeContext.Provider value={theme}>
         {AutoSizeUtil.appBuilder(<Probe />)}
       </AppThemeContext.Provider>
