@@ -13,6 +13,7 @@
  * beside it. ZNET_BENCH_CPUS="a,b" pins the API host to CPU a and the client to CPU b.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cpus as machineCpus, loadavg } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -21,10 +22,11 @@ import { buildBrowserNet } from '../src/net/testing/browser_bundle';
 import { printBenchResult } from './bench_result';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
-const rounds = Number(process.env.ROUNDS ?? 12);
-const perRound = Number(process.env.REQUESTS ?? 1500);
+// Many short rounds: the variants of a round run within a second or two of each other.
+const rounds = Number(process.env.ROUNDS ?? 30);
+const perRound = Number(process.env.REQUESTS ?? 500);
 // A request through Chromium's network stack takes several times as long as one in Node.
-const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 200);
+const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 60);
 const concurrencies = [1, 16];
 const token = 'bench-token-0123456789';
 const cpus = process.env.ZNET_BENCH_CPUS?.split(',').map((cpu: string) => cpu.trim());
@@ -140,7 +142,7 @@ async function main(): Promise<void> {
         'order rotating; median of the rounds shown, with their spread',
     );
 
-    console.log(`node ${process.version}`);
+    console.log(`node ${process.version}, ${machineCpus().length} CPUs, ${load()}`);
     const calls = benchCalls(api.url, token);
     await measure('Node http adapter', perRound, (variant, count, concurrency) =>
       timePerRequest(calls[variant], count, concurrency),
@@ -173,10 +175,17 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
+    console.log(`\nat the end: ${load()}`);
   } finally {
     await api.stop();
   }
 }
+
+/** The machine's load average, which the figures are to be read beside. */
+const load = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
 
 main().catch((error: unknown) => {
   console.error(error);
