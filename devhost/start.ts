@@ -42,22 +42,24 @@ Expo's options passed on: -p/--port N (default 8081), -c/--clear, --max-workers 
   --offline, --lan, --localhost, -w/--web, -a/--android, -i/--ios;
   anything after a further -- goes to "expo start" unchecked, e.g. npm start -- -- --scheme x.`;
 
-/** Options of `expo start` taken here, with whether each takes a value. */
-const EXPO_OPTIONS: Record<string, { name: string; value: boolean }> = {
-  '-c': { name: '--clear', value: false },
-  '--clear': { name: '--clear', value: false },
-  '--max-workers': { name: '--max-workers', value: true },
-  '--minify': { name: '--minify', value: false },
-  '--offline': { name: '--offline', value: false },
-  '--lan': { name: '--lan', value: false },
-  '--localhost': { name: '--localhost', value: false },
-  '-w': { name: '--web', value: false },
-  '--web': { name: '--web', value: false },
-  '-a': { name: '--android', value: false },
-  '--android': { name: '--android', value: false },
-  '-i': { name: '--ios', value: false },
-  '--ios': { name: '--ios', value: false },
-};
+/** Options of `expo start` taken here: the name, whether it takes a value, its short form. */
+const EXPO_FLAGS: [name: string, value: boolean, short?: string][] = [
+  ['--clear', false, '-c'],
+  ['--max-workers', true],
+  ['--minify', false],
+  ['--offline', false],
+  ['--lan', false],
+  ['--localhost', false],
+  ['--web', false, '-w'],
+  ['--android', false, '-a'],
+  ['--ios', false, '-i'],
+];
+
+const EXPO_OPTIONS: Record<string, { name: string; value: boolean }> = Object.fromEntries(
+  EXPO_FLAGS.flatMap(([name, value, short]) =>
+    [name, short].filter((flag) => flag !== undefined).map((flag) => [flag, { name, value }]),
+  ),
+);
 
 function portValue(flag: string, value: string | undefined): number {
   const port = Number(value);
