@@ -218,23 +218,9 @@ function headerLines(config: InternalAxiosRequestConfig, options: RequestLoggerO
   lines.push(
     `contentType: ${contentType}`,
     `responseType: ${config.responseType ?? 'json'}`,
-    ...clientSettingLines(options),
+    `followRedirects: ${options.maxRedirects > 0}, maxRedirects: ${options.maxRedirects}`,
+    `connectTimeout: ${options.connectTimeoutMs} ms, receiveTimeout: ${options.receiveTimeoutMs} ms, sendTimeout: none`,
   );
-  return lines;
-}
-
-// The client's own settings, the same in every request block.
-const settingLines = new WeakMap<RequestLoggerOptions, string[]>();
-
-function clientSettingLines(options: RequestLoggerOptions): string[] {
-  let lines = settingLines.get(options);
-  if (lines === undefined) {
-    lines = [
-      `followRedirects: ${options.maxRedirects > 0}, maxRedirects: ${options.maxRedirects}`,
-      `connectTimeout: ${options.connectTimeoutMs} ms, receiveTimeout: ${options.receiveTimeoutMs} ms, sendTimeout: none`,
-    ];
-    settingLines.set(options, lines);
-  }
   return lines;
 }
 
