@@ -4,7 +4,8 @@ import type {
   PageBridge,
   WebViewBridge,
 } from '../platform/web_view/types';
-import { isWebHostOrigin, originOf } from './origin';
+import { originOf } from '../utils/url';
+import { isWebHostOrigin } from './origin';
 import { errorText } from '../utils/error_text';
 import { toScriptLiteral } from '../utils/script_literal';
 import { bridgeObjectName, bridgePageScript, bridgeResolverName } from './page_script';

@@ -1,5 +1,6 @@
 import { appEnvSwitch } from '../testing/app_env';
-import { isWebHostOrigin, originOf } from './origin';
+import { originOf } from '../utils/url';
+import { isWebHostOrigin } from './origin';
 
 describe('originOf', () => {
   it.each([
