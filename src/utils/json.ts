@@ -3,13 +3,187 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 /**
  * Replies are read with number literals kept as written, so that 200 and 200.0 stay apart and
  * 64-bit values survive; plain JavaScript numbers cannot promise either.
+ *
+ * Every reply goes through here, so well-formed text is read by a single pass over character
+ * codes below; anything it does not accept goes to lossless-json's reader, which gives the same
+ * value or the error it has always given.
  */
 export function decodeJson(text: string): unknown {
+  source = text;
+  at = 0;
+  try {
+    const value = readValue(skipBlanks());
+    skipBlanks();
+    if (at === text.length) return value;
+  } catch {
+    // Not accepted by the quick reader: the exact one decides.
+  } finally {
+    source = '';
+  }
+  return _decodeJsonExact(text);
+}
+
+/** @internal lossless-json's reader, as replies were read before the quick reader. */
+export function _decodeJsonExact(text: string): unknown {
   return parse(text, undefined, { onDuplicateKey: lastValueCounts });
 }
 
 // A key given twice keeps its last value, as JSON.parse and the platforms' JSON readers do.
 const lastValueCounts = ({ newValue }: { newValue: unknown }) => newValue;
+
+// The quick reader's text and position: module state rather than closures, so that a reply
+// costs no allocation beyond its values. It never calls out, so it cannot be entered twice.
+let source = '';
+let at = 0;
+
+/** Thrown where the quick reader stops; never escapes `decodeJson`. */
+const notQuick = new Error('left to the exact reader');
+
+function skipBlanks(): number {
+  let code = source.charCodeAt(at);
+  while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
+    code = source.charCodeAt(++at);
+  }
+  return code;
+}
+
+/** The value starting at `at`, whose first character is `code`. */
+function readValue(code: number): unknown {
+  switch (code) {
+    case 0x22: // "
+      return readString();
+    case 0x7b: // {
+      return readObject();
+    case 0x5b: // [
+      return readArray();
+    case 0x74: // t
+      return readWord('true', true);
+    case 0x66: // f
+      return readWord('false', false);
+    case 0x6e: // n
+      return readWord('null', null);
+    default:
+      return readNumber(code);
+  }
+}
+
+function readWord<T>(word: string, value: T): T {
+  if (!source.startsWith(word, at)) throw notQuick;
+  at += word.length;
+  return value;
+}
+
+function readString(): string {
+  const start = ++at;
+  for (;;) {
+    const code = source.charCodeAt(at);
+    if (code === 0x22) return source.slice(start, at++);
+    if (code === 0x5c) return readEscapedString(start - 1);
+    // Control characters must be escaped; NaN is the end of the text.
+    if (!(code >= 0x20)) throw notQuick;
+    at++;
+  }
+}
+
+/** A string holding escapes, from its opening quote: JSON.parse knows them all. */
+function readEscapedString(quote: number): string {
+  for (;;) {
+    const code = source.charCodeAt(at);
+    if (code === 0x22) break;
+    if (!(code >= 0x20)) throw notQuick;
+    at += code === 0x5c ? 2 : 1;
+  }
+  return JSON.parse(source.slice(quote, ++at)) as string;
+}
+
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+function readNumber(first: number): LosslessNumber {
+  const start = at;
+  let code = first;
+  if (code === 0x2d) code = source.charCodeAt(++at); // -
+  if (code === 0x30) {
+    code = source.charCodeAt(++at);
+  } else if (code >= 0x31 && code <= 0x39) {
+    do code = source.charCodeAt(++at);
+    while (isDigit(code));
+  } else {
+    throw notQuick;
+  }
+  if (code === 0x2e) {
+    // .
+    code = source.charCodeAt(++at);
+    if (!isDigit(code)) throw notQuick;
+    do code = source.charCodeAt(++at);
+    while (isDigit(code));
+  }
+  if (code === 0x65 || code === 0x45) {
+    // e, E
+    code = source.charCodeAt(++at);
+    if (code === 0x2b || code === 0x2d) code = source.charCodeAt(++at);
+    if (!isDigit(code)) throw notQuick;
+    do code = source.charCodeAt(++at);
+    while (isDigit(code));
+  }
+  return new LosslessNumber(source.slice(start, at));
+}
+
+function readArray(): unknown[] {
+  at++;
+  const array: unknown[] = [];
+  let code = skipBlanks();
+  if (code === 0x5d) {
+    at++;
+    return array;
+  }
+  for (;;) {
+    array.push(readValue(code));
+    code = skipBlanks();
+    if (code === 0x5d) {
+      at++;
+      return array;
+    }
+    if (code !== 0x2c) throw notQuick;
+    at++;
+    code = skipBlanks();
+  }
+}
+
+function readObject(): Record<string, unknown> {
+  at++;
+  const object: Record<string, unknown> = {};
+  let code = skipBlanks();
+  if (code === 0x7d) {
+    at++;
+    return object;
+  }
+  for (;;) {
+    if (code !== 0x22) throw notQuick;
+    const key = readString();
+    if (skipBlanks() !== 0x3a) throw notQuick;
+    at++;
+    const value = readValue(skipBlanks());
+    if (key === '__proto__') {
+      // An own key, as JSON.parse makes it, not the prototype.
+      Object.defineProperty(object, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      object[key] = value;
+    }
+    code = skipBlanks();
+    if (code === 0x7d) {
+      at++;
+      return object;
+    }
+    if (code !== 0x2c) throw notQuick;
+    at++;
+    code = skipBlanks();
+  }
+}
 
 /** Compact JSON of a decoded reply, numbers exactly as they arrived. */
 export function encodeJson(value: unknown): string {

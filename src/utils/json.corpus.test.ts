@@ -1,0 +1,177 @@
+/**
+ * decodeJson against lossless-json's reader over generated texts, well-formed and broken: the
+ * same value (numbers as written, key order, prototypes) or the same error. A failure names its
+ * seed; JSON_SEED=<seed> replays the same corpus.
+ */
+import { _decodeJsonExact, decodeJson, encodeJson, isLosslessNumber, LosslessNumber } from './json';
+
+const CORPUS_SIZE = 20000;
+const seed = Number(process.env.JSON_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+/** mulberry32: small, fast and the same on every engine. */
+function randomSource(start: number): () => number {
+  let state = start | 0;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const random = randomSource(seed);
+const chance = (p: number) => random() < p;
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const upTo = (n: number) => Math.floor(random() * (n + 1));
+
+// JSON's four blanks, and characters that look blank but are not JSON's.
+const blanks = ['', '', '', '', ' ', '\n', '\r\n', '\t', '  '];
+const oddBlanks = ['\u00a0', '\ufeff', '\v', '\f', '\u2028', '\0'];
+const blank = () => (chance(0.01) ? pick(oddBlanks) : pick(blanks));
+
+const numbers = ['0', '-0', '200', '200.0', '0.5', '-12.25', '1e5', '1E+05', '2.5e-3', '-0.0e0'];
+numbers.push('9007199254740993', '-9223372036854775808', '12345678901234567890123', '1e400');
+const oddNumbers = ['01', '-', '1.', '.5', '+1', '1e', '1e+', '0x10', 'NaN', 'Infinity', '1.2.3'];
+function number(): string {
+  if (chance(0.02)) return pick(oddNumbers);
+  if (chance(0.5)) return pick(numbers);
+  const digits = String(upTo(10 ** upTo(12)));
+  const fraction = chance(0.3) ? `.${upTo(999)}` : '';
+  const exponent = chance(0.15) ? `${pick(['e', 'E'])}${pick(['', '+', '-'])}${upTo(30)}` : '';
+  return `${chance(0.3) ? '-' : ''}${digits}${fraction}${exponent}`;
+}
+
+const plainChars = ['a', 'Z', '0', ' ', '/', "'", '修', '复', 'é', '\u{1f600}', '\ud800', '{', ']'];
+const escapes = ['\\"', '\\\\', '\\/', '\\b', '\\f', '\\n', '\\r', '\\t', '\\u0041', '\\u4FEE'];
+escapes.push('\\ud83d\\ude00', '\\udc00', '\\u0000', '\\uABcd');
+const oddEscapes = ['\\x41', '\\u12', '\\uzzzz', '\\a', '\\', '\\\n', '\n', '\t', '\x1f'];
+function string(): string {
+  let text = '"';
+  const length = upTo(chance(0.1) ? 40 : 8);
+  for (let i = 0; i < length; i++) {
+    if (chance(0.01)) text += pick(oddEscapes);
+    else text += chance(0.15) ? pick(escapes) : pick(plainChars);
+  }
+  return `${text}"`;
+}
+
+// Keys that are special somewhere: the prototype's, integer-like ones and ones given twice.
+const keys = ['"code"', '"msg"', '"data"', '"__proto__"', '"constructor"', '"toString"', '"0"'];
+keys.push('"10"', '"-1"', '""', '"a\\u0062"', '"ab"');
+
+function value(depth: number): string {
+  const kind = upTo(depth > 3 ? 4 : 6);
+  if (kind === 0) return number();
+  if (kind === 1) return string();
+  if (kind === 2) return pick(['true', 'false', 'null']);
+  if (kind === 3) return pick(['true', 'null', 'tru', 'nul', 'True', 'falsey']);
+  if (kind === 4) return chance(0.5) ? number() : string();
+  const count = upTo(5);
+  const items: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const item = `${blank()}${value(depth + 1)}${blank()}`;
+    items.push(
+      kind === 5 ? item : `${blank()}${chance(0.7) ? pick(keys) : string()}${blank()}:${item}`,
+    );
+  }
+  const [open, close] = kind === 5 ? ['[', ']'] : ['{', '}'];
+  return `${open}${items.join(',')}${close}`;
+}
+
+const junk = ['', ',', ':', '"', '\\', '{', '}', '[', ']', '0', '-', 'e', '.', 'x', ' ', '\u00a0'];
+/** A well-formed text, or one broken by a small edit. */
+function text(): string {
+  const written = `${blank()}${value(0)}${blank()}`;
+  if (chance(0.6)) return written;
+  const cut = upTo(written.length);
+  switch (upTo(3)) {
+    case 0:
+      return written.slice(0, cut);
+    case 1:
+      return written.slice(0, cut) + pick(junk) + written.slice(cut);
+    case 2:
+      return written.slice(0, cut) + written.slice(cut + 1);
+    default:
+      return `${written}${pick(junk)}`;
+  }
+}
+
+/** What decoding made of a text, with everything a reader of the value could tell apart. */
+function outcome(decode: (text: string) => unknown, text: string): unknown {
+  try {
+    return { value: shape(decode(text)) };
+  } catch (error) {
+    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+  }
+}
+
+function shape(value: unknown): unknown {
+  if (isLosslessNumber(value)) {
+    return {
+      number: value.value,
+      exact: value instanceof LosslessNumber,
+      keys: Object.keys(value),
+    };
+  }
+  if (Array.isArray(value)) return value.map(shape);
+  if (typeof value === 'object' && value !== null) {
+    return {
+      prototype: Object.getPrototypeOf(value) === Object.prototype,
+      entries: Reflect.ownKeys(value).map((key) => [
+        key,
+        Object.getOwnPropertyDescriptor(value, key)?.enumerable,
+        shape((value as Record<PropertyKey, unknown>)[key]),
+      ]),
+    };
+  }
+  return value;
+}
+
+describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () => {
+  it('agrees on a generated corpus of well-formed and broken texts', () => {
+    let read = 0;
+    for (let i = 0; i < CORPUS_SIZE; i++) {
+      const sample = text();
+      const quick = outcome(decodeJson, sample);
+      const exact = outcome(_decodeJsonExact, sample);
+      if ('value' in (exact as object)) read++;
+      if (JSON.stringify(quick) !== JSON.stringify(exact)) {
+        expect({ sample, quick }).toEqual({ sample, quick: exact });
+      }
+    }
+    // The corpus must exercise both sides.
+    expect(read).toBeGreaterThan(CORPUS_SIZE * 0.3);
+    expect(read).toBeLessThan(CORPUS_SIZE * 0.9);
+  });
+
+  it.each([
+    ['numbers as written', '{"code":200,"total":200.0,"id":12345678901234567890}', null],
+    [
+      'the last of a repeated key, in its first place',
+      '{"a":1,"b":2,"a":{"c":3}}',
+      '{"a":{"c":3},"b":2}',
+    ],
+    ['escapes', '["\\"\\\\\\/\\b\\n\\u4fee", "修复"]', '["\\"\\\\/\\b\\n修","修复"]'],
+    ['JSON blanks only', ' \t\r\n{ "a" : [ 1 , -2.50e+1 ] }\n', '{"a":[1,-2.50e+1]}'],
+  ])('keeps %s', (_name, sample, encoded) => {
+    const value = decodeJson(sample);
+    expect(encodeJson(value)).toBe(encoded ?? sample);
+    expect(shape(value)).toEqual(shape(_decodeJsonExact(sample)));
+  });
+
+  it('reads __proto__ as an own key, leaving prototypes alone', () => {
+    const value = decodeJson('{"__proto__":{"polluted":true},"constructor":1}') as object;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'constructor']);
+    expect((value as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  it.each(['', '{"a":1,}', '[1,]', '01', '{"a" 1}', '"\\x"', '\u00a0{}', '{"a":1}x', '"\u0001"'])(
+    'gives lossless-json’s error for %j',
+    (sample) => {
+      expect(() => _decodeJsonExact(sample)).toThrow(SyntaxError);
+      expect(outcome(decodeJson, sample)).toEqual(outcome(_decodeJsonExact, sample));
+    },
+  );
+});
