@@ -9,8 +9,8 @@
  * from round to round (each variant first, middle and last equally often). A round's ratio is a
  * variant's time over bare axios's time in that round, so drift of the machine's load between
  * rounds cancels; the figure is the median of the rounds' ratios, so that a round hit by a burst
- * of other work on a shared machine does not decide it. The spread of the rounds is printed
- * beside it. ZNET_BENCH_CPUS="a,b" pins the API host to CPU a and the client to CPU b.
+ * of other work on a shared machine does not decide it. The middle half of the rounds' ratios
+ * (first to third quartile) is printed beside it. ZNET_BENCH_CPUS="a,b" pins the API host to CPU a and the client to CPU b.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpus as machineCpus, loadavg } from 'node:os';
@@ -22,11 +22,13 @@ import { buildBrowserNet } from '../src/net/testing/browser_bundle';
 import { printBenchResult } from './bench_result';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
-// Many short rounds: the variants of a round run within a second or two of each other.
-const rounds = Number(process.env.ROUNDS ?? 30);
-const perRound = Number(process.env.REQUESTS ?? 500);
+// Many short rounds: the variants of a round run within a few tenths of a second of each other,
+// so that a burst of other work on the machine falls on all of them. Fewer, longer rounds (30 of
+// 500) left even two identical clients 6 % apart from run to run; 150 of 100 keep them within 2 %.
+const rounds = Number(process.env.ROUNDS ?? 150);
+const perRound = Number(process.env.REQUESTS ?? 100);
 // A request through Chromium's network stack takes several times as long as one in Node.
-const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 60);
+const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 20);
 const concurrencies = [1, 16];
 const token = 'bench-token-0123456789';
 const cpus = process.env.ZNET_BENCH_CPUS?.split(',').map((cpu: string) => cpu.trim());
@@ -41,9 +43,16 @@ const goals: Partial<Record<Variant, number>> = {
 const peerVariant: Variant = 'bare axios.get';
 
 function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** The q-quantile, interpolated between the two nearest values. */
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
 }
 
 /** Round `round`'s order of the variants: a rotation, reversed every other round. */
@@ -54,7 +63,7 @@ function roundOrder<T>(items: readonly T[], round: number): T[] {
 }
 
 async function measure(engine: string, perRound: number, runOne: RunOne): Promise<void> {
-  const warmUp = Math.max(20, perRound >> 3);
+  const warmUp = Math.max(10, perRound >> 2);
   for (const concurrency of concurrencies) {
     for (const variant of variants) await runOne(variant, perRound, concurrency);
     const times = new Map<Variant, number[]>(variants.map((variant) => [variant, []]));
@@ -74,11 +83,12 @@ async function measure(engine: string, perRound: number, runOne: RunOne): Promis
     const peer = median(times.get(peerVariant)!);
     console.log(`\n${engine}, concurrency ${concurrency}`);
     console.log(
-      `${'variant'.padEnd(24)}${'µs/req'.padStart(10)}${'vs bare'.padStart(10)}${'rounds'.padStart(14)}`,
+      `${'variant'.padEnd(24)}${'µs/req'.padStart(10)}${'vs bare'.padStart(10)}` +
+        `${'middle half'.padStart(14)}`,
     );
     for (const variant of variants) {
       const r = ratios.get(variant)!;
-      const spread = `${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)}`;
+      const spread = `${quantile(r, 0.25).toFixed(2)}–${quantile(r, 0.75).toFixed(2)}`;
       console.log(
         `${variant.padEnd(24)}${median(times.get(variant)!).toFixed(1).padStart(10)}` +
           `${median(r).toFixed(2).padStart(10)}${spread.padStart(14)}`,
@@ -139,7 +149,7 @@ async function main(): Promise<void> {
     console.log(
       `ZNet.get on loopback, API host in its own process${cpus ? `, CPUs ${cpus.join(' and ')}` : ''}: ` +
         `${rounds} rounds of ${perRound} requests (${perRoundInBrowser} in Chromium) per variant, ` +
-        'order rotating; median of the rounds shown, with their spread',
+        'order rotating; median of the rounds shown, with their middle half',
     );
 
     console.log(`node ${process.version}, ${machineCpus().length} CPUs, ${load()}`);

@@ -2,6 +2,7 @@ import {
   create as createAxios,
   type AxiosAdapter,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type RawAxiosRequestHeaders,
 } from 'axios';
@@ -243,15 +244,17 @@ export class ZNet implements ZNetApi {
   ): Promise<AxiosResponse | ErrorEntity> {
     const timer = new RequestTimer(this._options.apiTimeoutMs, this._options.apiTimeoutMs);
     timer.start();
+    const config: AxiosRequestConfig = {
+      method,
+      url: path,
+      headers,
+      ...timer.options(this._watched),
+    };
+    // A key left out costs axios nothing; one given as undefined still goes through its merging.
+    if (params !== undefined) config.params = params;
+    if (data !== undefined) config.data = data;
     try {
-      return await this._client.request({
-        method,
-        url: path,
-        params,
-        data,
-        headers,
-        ...timer.options(this._watched),
-      });
+      return await this._client.request(config);
     } catch (error) {
       return this.createErrorEntity(error);
     } finally {

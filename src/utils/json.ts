@@ -23,7 +23,7 @@ export function decodeJson(text: string): unknown {
   return _decodeJsonExact(text);
 }
 
-/** @internal lossless-json's reader, as replies were read before the quick reader. */
+/** @internal lossless-json's reader: what `decodeJson` answers, for every text. */
 export function _decodeJsonExact(text: string): unknown {
   return parse(text, undefined, { onDuplicateKey: lastValueCounts });
 }
