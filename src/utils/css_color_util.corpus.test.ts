@@ -9,25 +9,11 @@ import {
   CssColorFormatError,
   fromCssColor,
 } from './css_color_util';
+import { seededChoices, seedFrom } from '../testing/random';
 
 const CORPUS_SIZE = 25000;
-const seed = Number(process.env.CSS_COLOR_SEED ?? Math.floor(Math.random() * 2 ** 31));
-
-/** mulberry32: small, fast and the same on every engine. */
-function randomSource(start: number): () => number {
-  let state = start | 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = randomSource(seed);
-const chance = (p: number) => random() < p;
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-const upTo = (n: number) => Math.floor(random() * (n + 1));
+const seed = seedFrom('CSS_COLOR_SEED');
+const { chance, pick, upTo } = seededChoices(seed);
 function repeat(count: number, piece: () => string): string {
   let text = '';
   for (let i = 0; i < count; i++) text += piece();

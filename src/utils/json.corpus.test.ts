@@ -4,25 +4,11 @@
  * seed; JSON_SEED=<seed> replays the same corpus.
  */
 import { _decodeJsonExact, decodeJson, encodeJson, isLosslessNumber, LosslessNumber } from './json';
+import { seededChoices, seedFrom } from '../testing/random';
 
 const CORPUS_SIZE = 20000;
-const seed = Number(process.env.JSON_SEED ?? Math.floor(Math.random() * 2 ** 31));
-
-/** mulberry32: small, fast and the same on every engine. */
-function randomSource(start: number): () => number {
-  let state = start | 0;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = randomSource(seed);
-const chance = (p: number) => random() < p;
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-const upTo = (n: number) => Math.floor(random() * (n + 1));
+const seed = seedFrom('JSON_SEED');
+const { chance, pick, upTo } = seededChoices(seed);
 
 // JSON's four blanks, and characters that look blank but are not JSON's.
 const blanks = ['', '', '', '', ' ', '\n', '\r\n', '\t', '  '];
