@@ -10,7 +10,8 @@
  * variant's time over bare axios's time in that round, so drift of the machine's load between
  * rounds cancels; the figure is the median of the rounds' ratios, so that a round hit by a burst
  * of other work on a shared machine does not decide it. The middle half of the rounds' ratios
- * (first to third quartile) is printed beside it. ZNET_BENCH_CPUS="a,b" pins the API host to CPU a and the client to CPU b.
+ * (first to third quartile) is printed beside it. ZNET_BENCH_CPUS="a,b" pins the API host to
+ * CPU a and the client to CPU b.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpus as machineCpus, loadavg } from 'node:os';

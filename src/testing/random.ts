@@ -7,8 +7,6 @@ export function seedFrom(variable: string): number {
 }
 
 export interface SeededChoices {
-  /** A number in [0, 1). */
-  random(): number;
   /** True with probability p. */
   chance(p: number): boolean;
   pick<T>(items: readonly T[]): T;
@@ -26,7 +24,6 @@ export function seededChoices(seed: number): SeededChoices {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   return {
-    random,
     chance: (p) => random() < p,
     pick: (items) => items[Math.floor(random() * items.length)],
     upTo: (n) => Math.floor(random() * (n + 1)),

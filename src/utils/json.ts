@@ -129,35 +129,14 @@ function readNumber(first: number): LosslessNumber {
 }
 
 function readArray(): unknown[] {
-  at++;
   const array: unknown[] = [];
-  let code = skipBlanks();
-  if (code === 0x5d) {
-    at++;
-    return array;
-  }
-  for (;;) {
-    array.push(readValue(code));
-    code = skipBlanks();
-    if (code === 0x5d) {
-      at++;
-      return array;
-    }
-    if (code !== 0x2c) throw notQuick;
-    at++;
-    code = skipBlanks();
-  }
+  for (let code = firstItem(0x5d); code !== -1; code = nextItem(0x5d)) array.push(readValue(code));
+  return array;
 }
 
 function readObject(): Record<string, unknown> {
-  at++;
   const object: Record<string, unknown> = {};
-  let code = skipBlanks();
-  if (code === 0x7d) {
-    at++;
-    return object;
-  }
-  for (;;) {
+  for (let code = firstItem(0x7d); code !== -1; code = nextItem(0x7d)) {
     if (code !== 0x22) throw notQuick;
     const key = readString();
     if (skipBlanks() !== 0x3a) throw notQuick;
@@ -174,15 +153,29 @@ function readObject(): Record<string, unknown> {
     } else {
       object[key] = value;
     }
-    code = skipBlanks();
-    if (code === 0x7d) {
-      at++;
-      return object;
-    }
-    if (code !== 0x2c) throw notQuick;
-    at++;
-    code = skipBlanks();
   }
+  return object;
+}
+
+/** Past an opening bracket: -1 if `close` follows at once, else the first item's first character. */
+function firstItem(close: number): number {
+  at++;
+  const code = skipBlanks();
+  if (code !== close) return code;
+  at++;
+  return -1;
+}
+
+/** After an item: -1 past `close`, else the next item's first character, past the comma. */
+function nextItem(close: number): number {
+  const code = skipBlanks();
+  if (code === close) {
+    at++;
+    return -1;
+  }
+  if (code !== 0x2c) throw notQuick;
+  at++;
+  return skipBlanks();
 }
 
 /** Compact JSON of a decoded reply, numbers exactly as they arrived. */
