@@ -39,6 +39,7 @@ export async function startDevhost(options: DevhostOptions = {}): Promise<Devhos
     const webHost = `http://${displayHost(options.publicHost ?? host)}:${web.port}`;
     const api = await startApiServer({ port: apiPort ?? 0, host, webHost });
     started.push(api);
+    web.useApiPort(api.port);
     const crash = await startCrashReceiver({ ...options.crash, port: crashPort ?? 0, host });
     started.push(crash);
     return { web, api, crash, close: closeAll };

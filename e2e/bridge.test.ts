@@ -13,7 +13,7 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: nu
 const TOKEN_KEY = '_norvane_user_token_key_';
 
 // Two origins on loopback: the web host, and a page of someone else.
-const suite = setUpChromium({ foreignHost: true, context: 'per block' });
+const suite = setUpChromium({ foreignHost: true, context: 'per block', console: 'open' });
 const app = setUpAppSide(suite);
 
 /** The profile page of `base` in a web view that has the app's standard handlers. */

@@ -22,7 +22,11 @@ type DevhostWindow = Window & { devhost: { bridge: Client } };
 
 const TOKEN_KEY = '_norvane_user_token_key_';
 
-const suite = setUpChromium({ context: 'per test', contextOptions: { viewport: PHONE_VIEWPORT } });
+const suite = setUpChromium({
+  context: 'per test',
+  contextOptions: { viewport: PHONE_VIEWPORT },
+  console: 'open',
+});
 
 /** Waits until the element shows exactly `text` (the page sets it when an answer comes). */
 async function shows(page: Page, selector: string, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { buildPostMessageScript } from '../src/bridge/post_message';
-import { setUpChromium } from './harness/suite';
+import { OPEN_CONSOLE_SCRIPT, setUpChromium } from './harness/suite';
 
 // Texts as UTF-16 code units, so that nothing on the way can normalise them.
 const units = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
@@ -25,6 +25,7 @@ let page: Page;
 
 beforeAll(async () => {
   page = await suite.browser.newPage();
+  await page.addInitScript(OPEN_CONSOLE_SCRIPT);
   await page.addInitScript(() => {
     const received: { method: number[] | null; origin: string; keys: string[] }[] = [];
     (window as unknown as { __received: typeof received }).__received = received;

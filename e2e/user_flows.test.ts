@@ -2,6 +2,7 @@ import type { FrameLocator, Locator } from 'playwright-core';
 
 import {
   openApp,
+  openConsole,
   pageFrame,
   postForgedCall,
   screenshot,
@@ -109,17 +110,78 @@ describe('moment tab', () => {
     expect(await page.locator('iframe[src*="/moment/tab/"]').count()).toBe(3);
   });
 
-  it('publishes from the "发动态" pill and then shows the third sub-tab', async () => {
+  it('publishes from the "发动态" pill, then shows the new post on the third sub-tab', async () => {
     const { page } = app;
     await tab(page, '广场').click();
     await expect(tab(page, '最新').getAttribute('aria-selected')).resolves.toBe('true');
     await page.getByRole('button', { name: '发动态', exact: true }).click();
     const create = pageFrame(page, '/moment/create');
+    // Nothing written, nothing published: the page stays and says why.
+    await create.getByRole('button', { name: '发布', exact: true }).click();
+    await create.getByText('请先写点什么再发布', { exact: true }).waitFor();
+    await create.getByRole('textbox', { name: '动态内容' }).click();
+    await page.keyboard.type('今天在画室画了一整天');
     await screenshot(page, 'moment-create');
     await create.getByRole('button', { name: '发布', exact: true }).click();
     await page.locator('iframe[src*="/moment/create"]').waitFor({ state: 'detached' });
     await expect(tab(page, '关注').getAttribute('aria-selected')).resolves.toBe('true');
-    await page.locator('iframe[src*="/moment/tab/follow"]:visible').waitFor();
+    const following = pageFrame(page, '/moment/tab/follow');
+    const post = following.locator('#own-posts article').first();
+    await post.getByText('今天在画室画了一整天', { exact: true }).waitFor();
+    // The feed that was already open shows it too.
+    await tab(page, '最新').click();
+    const latest = pageFrame(page, '/moment/tab/latest');
+    await latest.locator('#own-posts').getByText('今天在画室画了一整天', { exact: true }).waitFor();
+    await screenshot(page, 'moment-published');
+  });
+});
+
+describe('local marketplace pages', () => {
+  it('keep the bridge console behind one small control that opens it', async () => {
+    const { page } = app;
+    const explore = pageFrame(page, '/explore');
+    await explore.locator('#artworks').waitFor();
+    const handler = control(explore, 'openBrowser /user/wallet');
+    expect(await handler.isVisible()).toBe(false);
+    await openConsole(explore);
+    await handler.scrollIntoViewIfNeeded();
+    expect(await handler.isVisible()).toBe(true);
+    await screenshot(page, 'console-open');
+    // Closed again by the same control, and the grid is all there is.
+    await explore.getByText('开发者控制台', { exact: true }).click();
+    await handler.waitFor({ state: 'hidden' });
+  });
+
+  it('filter the grid by chip and by search, and toggle a like without opening the artwork', async () => {
+    const { page } = app;
+    const explore = pageFrame(page, '/explore');
+    const cards = explore.locator('#artworks .art:visible');
+    const all = await cards.count();
+    await explore.getByRole('button', { name: '水彩', exact: true }).click();
+    await expect(
+      explore.getByRole('button', { name: '水彩', exact: true }).getAttribute('aria-pressed'),
+    ).resolves.toBe('true');
+    const watercolours = await cards.allTextContents();
+    expect(watercolours.length).toBeGreaterThan(0);
+    expect(watercolours.length).toBeLessThan(all);
+    for (const text of watercolours) expect(text).toMatch(/水彩|水粉/);
+    await explore.getByText(`${watercolours.length} 件作品`, { exact: true }).waitFor();
+    await screenshot(page, 'explore-filtered');
+    await explore.getByRole('button', { name: '雕塑', exact: true }).click();
+    await explore.getByText('没有找到符合条件的作品', { exact: true }).waitFor();
+    await explore.getByRole('button', { name: '推荐', exact: true }).click();
+    await explore.getByRole('searchbox', { name: '搜索作品、艺术家' }).click();
+    await page.keyboard.type('林晓');
+    await expect(cards.count()).resolves.toBeGreaterThan(0);
+    for (const text of await cards.allTextContents()) expect(text).toContain('林晓');
+    const like = cards.first().locator('.like');
+    const before = Number(await like.locator('span').textContent());
+    await like.click();
+    await expect(like.getAttribute('aria-pressed')).resolves.toBe('true');
+    expect(Number(await like.locator('span').textContent())).toBe(before + 1);
+    await like.click();
+    expect(Number(await like.locator('span').textContent())).toBe(before);
+    expect(await page.locator('iframe[src*="/artwork/detail"]').count()).toBe(0);
   });
 });
 
@@ -139,6 +201,7 @@ describe('browser page', () => {
   it('opens from a page, follows its title and menu, and answers the opener once closed', async () => {
     const { page } = app;
     const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
     await control(explore, 'openBrowser /user/wallet').click();
     const wallet = pageFrame(page, '/user/wallet');
     await page.getByRole('button', { name: '返回', exact: true }).waitFor();
@@ -162,6 +225,7 @@ describe('browser page', () => {
   ])('closes on "%s" and answers the opener', async (name) => {
     const { page } = app;
     const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
     await control(explore, 'openBrowser /user/wallet').click();
     await control(pageFrame(page, '/user/wallet'), name).click();
     await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
@@ -171,6 +235,7 @@ describe('browser page', () => {
   it('closes two pages on "goBack delta 2"', async () => {
     const { page } = app;
     const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
     await control(explore, 'openBrowser /user/wallet').click();
     await control(pageFrame(page, '/user/wallet'), 'openBrowser /a?x=1 with y=2').click();
     await control(pageFrame(page, '/a?x=1&y=2'), 'goBack delta 2').click();
@@ -221,7 +286,9 @@ describe('upgrade dialog', () => {
 describe('recharge page', () => {
   it('opens from an own-scheme link; the store answers as unavailable', async () => {
     const { page } = app;
-    await pageFrame(page, '/explore').getByRole('link', { name: 'norvane:///iospay' }).click();
+    const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
+    await explore.getByRole('link', { name: 'norvane:///iospay' }).click();
     await page.getByText('充值', { exact: true }).waitFor();
     const charge = pageFrame(page, '/user/charge');
     await control(charge, 'loadProducts (three coin packs)').click();
@@ -246,6 +313,7 @@ describe('a page of another origin in a frame', () => {
     await frame.evaluate((url) => window.location.assign(url), `${suite.foreign.url}/explore`);
     await frame.waitForURL(`${suite.foreign.url}/explore`);
     const outside = explore.contentFrame();
+    await openConsole(outside);
     await control(outside, 'setToken with quotes and backslashes').click();
     expect(await outside.locator('#answer-set-token').textContent()).toBe('not in app');
     const stored = await postForgedCall(page, frame, suite.foreign.url);

@@ -30,14 +30,65 @@ export function openAction(path: string, query?: Record<string, string | number>
 // wait for them.
 const lazy = (index: number, eager: number) => (index < eager ? '' : ' loading="lazy"');
 
+/** The explore chip an artwork is listed under, from its medium. */
+export function categoryOf(art: Artwork): string {
+  const found = CATEGORIES.slice(1).find((category) => art.medium.includes(category));
+  if (found) return found;
+  return art.medium.includes('水粉') ? '水彩' : '综合';
+}
+
+/** A ♥ that a tap toggles, counting the tap. */
+function likeButton(likes: number, label: string): string {
+  return `<button type="button" class="like" data-like aria-pressed="false" aria-label="${e(label)}">♥ <span>${likes}</span></button>`;
+}
+
+function filterAttrs(categories: string[], text: string[]): string {
+  return ` data-cats="${e(categories.join(' '))}" data-text="${e(text.join(' '))}"`;
+}
+
+/** Chips that filter the page's list; the first shows everything. */
+function chips(names: string[]): string {
+  return (
+    `<div class="chips" role="group" aria-label="分类">` +
+    names
+      .map(
+        (name, i) =>
+          `<button type="button" class="chip" data-chip="${e(name)}"${i === 0 ? ' data-all' : ''} aria-pressed="${i === 0}">${e(name)}</button>`,
+      )
+      .join('') +
+    `</div>`
+  );
+}
+
 function artworkCard(art: Artwork, index: number): string {
   return (
-    `<a class="card art" id="artwork-${art.id}"${openAction('/artwork/detail', { id: art.id })}>` +
+    `<div class="card art"${filterAttrs([categoryOf(art)], [art.title, art.artist, art.medium])}>` +
+    `<a id="artwork-${art.id}"${openAction('/artwork/detail', { id: art.id })}>` +
     `<img src="${artworkUrl(art.id)}" alt="${e(art.title)}" width="240" height="300"${lazy(index, 4)}>` +
     `<div class="meta"><div class="title">${e(art.title)}</div>` +
-    `<div class="artist">${e(art.artist)} · ${e(art.medium)}</div>` +
+    `<div class="artist">${e(art.artist)} · ${e(art.medium)}</div></div></a>` +
     `<div class="row"><span class="price">${formatPrice(art.price)}</span>` +
-    `<span class="likes">♥ ${art.likes}</span></div></div></a>`
+    `${likeButton(art.likes, `喜欢《${art.title}》`)}</div></div>`
+  );
+}
+
+/** The topics of the community's chips a post belongs to. */
+const POST_TOPICS: Record<number, string[]> = {
+  0: ['创作心得'],
+  1: ['展览'],
+  2: ['展览'],
+  3: ['收藏'],
+};
+
+/** The foot of a post: ♥, 评论 with its comment box, 分享. */
+function postFoot(likes: number, comments: number): string {
+  return (
+    `<div class="foot">${likeButton(likes, '喜欢这条动态')}` +
+    `<button type="button" data-comment aria-expanded="false">评论 <span>${comments}</span></button>` +
+    `<button type="button" data-share>分享</button></div>` +
+    `<div class="comments" hidden><ol></ol><form class="comment-form">` +
+    `<input type="text" maxlength="200" aria-label="写评论" placeholder="写评论…">` +
+    `<button type="submit">发送</button></form></div>`
   );
 }
 
@@ -54,29 +105,31 @@ function postCard(post: Post, index: number): string {
           )
           .join('')}</div>`;
   return (
-    `<article class="card post" id="post-${index + 1}"><div class="who">` +
+    `<article class="card post" id="post-${index + 1}"${filterAttrs(POST_TOPICS[index] ?? [], [post.author, post.text])}><div class="who">` +
     `<img class="avatar" src="${avatarUrl(post.avatar)}" alt="">` +
     `<div><div class="name">${e(post.author)}</div><div class="time">${e(post.time)}</div></div></div>` +
     `<p>${e(post.text)}</p>${pictures}` +
-    `<div class="foot"><span>♥ ${post.likes}</span><span>评论 ${post.comments}</span><span>分享</span></div></article>`
+    `${postFoot(post.likes, post.comments)}</article>`
   );
 }
 
 export function exploreContent(): string {
   return (
-    `<div class="topbar"><h1>发现</h1><input class="search" type="search" placeholder="搜索作品、艺术家" aria-label="搜索"></div>` +
-    `<div class="chips">${CATEGORIES.map((c, i) => `<span class="chip${i === 0 ? ' on' : ''}">${e(c)}</span>`).join('')}</div>` +
+    `<div class="topbar"><h1>发现</h1><input class="search" type="search" placeholder="搜索作品、艺术家" aria-label="搜索作品、艺术家"></div>` +
+    chips(CATEGORIES) +
     `<a class="banner" id="banner"${openAction('/community/list')}><b>冬季新作展</b><span>38 位艺术家 · 120 件原作，12 月 31 日截止</span></a>` +
-    `<div class="section-title"><h2>今日推荐</h2><small>${ARTWORKS.length} 件作品</small></div>` +
-    `<div class="grid" id="artworks">${ARTWORKS.map(artworkCard).join('')}</div>`
+    `<div class="section-title"><h2>今日推荐</h2><small data-count="件作品">${ARTWORKS.length} 件作品</small></div>` +
+    `<div class="grid" id="artworks" data-filterable>${ARTWORKS.map(artworkCard).join('')}</div>` +
+    `<p class="empty" hidden>没有找到符合条件的作品</p>`
   );
 }
 
 export function communityContent(): string {
   return (
-    `<div class="topbar"><h1>社区</h1><input class="search" type="search" placeholder="搜索话题" aria-label="搜索"></div>` +
-    `<div class="chips">${['热门', '最新', '展览', '创作心得'].map((c, i) => `<span class="chip${i === 0 ? ' on' : ''}">${c}</span>`).join('')}</div>` +
-    `<div id="posts">${POSTS.map(postCard).join('')}</div>`
+    `<div class="topbar"><h1>社区</h1><input class="search" type="search" placeholder="搜索话题" aria-label="搜索话题"></div>` +
+    chips(['全部', '展览', '创作心得', '收藏']) +
+    `<div id="posts" data-filterable>${POSTS.map(postCard).join('')}</div>` +
+    `<p class="empty" hidden>没有找到相关的动态</p>`
   );
 }
 
@@ -89,7 +142,19 @@ export function momentFeed(tab: number): string {
       : tab === 2
         ? posts.filter(({ post }) => ['林晓', '周野'].includes(post.author))
         : posts;
-  return `<div id="posts">${shown.map(({ post, i }) => postCard(post, i)).join('')}</div>`;
+  // The visitor's own posts lead the feeds that show new posts; the page script fills them in.
+  const own = tab === 0 ? '' : `<div id="own-posts"></div>${ownPostTemplate()}`;
+  return `${own}<div id="posts">${shown.map(({ post, i }) => postCard(post, i)).join('')}</div>`;
+}
+
+/** A post of the visitor's, filled in by the page script from what "/moment/create" kept. */
+function ownPostTemplate(): string {
+  return (
+    `<template id="own-post-template"><article class="card post own"><div class="who">` +
+    `<img class="avatar" src="${avatarUrl(USER.avatar)}" alt="">` +
+    `<div><div class="name">${e(USER.name)}<span class="mine-tag">我</span></div><div class="time"></div></div></div>` +
+    `<p></p>${postFoot(0, 0)}</article></template>`
+  );
 }
 
 export function profileContent(): string {
@@ -109,15 +174,17 @@ export function profileContent(): string {
     `</div><div class="card entries">` +
     entry('entry-settings', '设置', '', openAction('/user/settings')) +
     `<a class="entry" id="entry-logout"${action('setToken', [{ token: '' }], '已退出登录')} href="#"><span>退出登录</span><em></em></a>` +
-    `</div>`
+    `</div>` +
+    `<div class="section-title"><h2>我的作品</h2><small>${USER.works} 件</small></div>` +
+    `<div class="grid" id="my-works">${ARTWORKS.slice(4, 8).map(artworkCard).join('')}</div>`
   );
 }
 
-/** The wallet's balance and history; `recharge` is the bridge control that opens "/iospay". */
-export function walletContent(recharge: string): string {
+/** The wallet's balance, its "充值" link to the app's recharge screen, and the history. */
+export function walletContent(): string {
   return (
     `<div class="card balance" id="wallet-section"><small>艺术币余额</small><div class="amount">${USER.balance}</div>` +
-    `${recharge}<p><a id="wallet-recharge-link" href="norvane:///iospay">充值 (norvane:///iospay)</a></p></div>` +
+    `<a class="recharge" id="wallet-recharge-link" href="norvane:///iospay">充值</a></div>` +
     `<div class="section-title"><h2>收支明细</h2><small>近 30 天</small></div>` +
     `<div class="card entries history">${WALLET_HISTORY.map(
       (item) =>
@@ -131,21 +198,29 @@ export function walletContent(recharge: string): string {
 export const CHARGE_SCRIPT = `
 const ids = ${JSON.stringify(COIN_PACKS.map((p) => p.productId))};
 const status = document.getElementById('pay-status');
+// A failure is said where the person is looking: beside the button, in red, and as a toast.
+const say = (text, state) => {
+  status.textContent = text;
+  status.setAttribute('data-state', state);
+  status.setAttribute('role', state === 'error' ? 'alert' : 'status');
+  if (state === 'error') window.devhost.toast('充值失败：' + text);
+};
 document.getElementById('pay').addEventListener('click', async () => {
   const { bridge } = window.devhost;
   const chosen = document.querySelector('input[name="pack"]:checked');
   try {
-    status.textContent = '正在获取商品…';
+    say('正在获取商品…', 'busy');
     const listing = await bridge.loadProducts({ productIds: ids });
     if (!listing || listing.status !== 0) {
-      status.textContent = listing ? listing.msg : '获取商品失败';
+      say(listing ? listing.msg : '获取商品失败', 'error');
       return;
     }
     const orderId = 'LM' + Date.now();
     const reply = await bridge.iapBuy({ productId: chosen.value, orderId });
-    status.textContent = reply ? reply.msg : '购买失败';
+    if (reply && reply.status === 0) say(reply.msg, 'ok');
+    else say(reply ? reply.msg : '购买失败', 'error');
   } catch (error) {
-    status.textContent = bridge.isNotInApp(error) ? '请在 Lumaro App 中充值' : String(error.message || error);
+    say(bridge.isNotInApp(error) ? '请在 Lumaro App 中充值' : String(error.message || error), 'error');
   }
 });
 `;
@@ -161,7 +236,7 @@ export function chargeContent(): string {
         `<b>${pack.coins}</b><span class="coins">艺术币</span><span class="price">${formatPrice(pack.price)}</span></label>`,
     ).join('')}</div>` +
     `<button type="button" class="primary pay" id="pay">立即充值</button>` +
-    `<p class="hint" id="pay-status" role="status"></p>` +
+    `<p id="pay-status" role="status" data-state="idle"></p>` +
     `<p class="hint">充值由 App Store 完成，到账后可在钱包中查看。</p>`
   );
 }
@@ -205,11 +280,37 @@ export function artworkContent(query: string): string {
   );
 }
 
+// Keeps the post where the moment feeds find it before "发布" goes back with the result; an
+// empty text is not published. Runs in the capture phase, before the control's own click.
+export const CREATE_SCRIPT = `
+const text = document.getElementById('moment-text');
+const publish = document.getElementById('call-publish');
+document.addEventListener('click', (event) => {
+  if (event.target.closest('#call-publish') === null) return;
+  const value = text.value.trim();
+  if (value === '') {
+    event.stopPropagation();
+    window.devhost.toast('请先写点什么再发布');
+    text.focus();
+    return;
+  }
+  if (!window.__lumaroPublish(value)) {
+    event.stopPropagation();
+    window.devhost.toast('发布失败：浏览器不能保存动态');
+    return;
+  }
+  const args = JSON.parse(publish.getAttribute('data-args'));
+  args[0].data.text = value;
+  publish.setAttribute('data-args', JSON.stringify(args));
+  window.devhost.toast('发布成功');
+}, true);
+`;
+
 /** The publish page; `publish` is the bridge control that goes back with the result. */
 export function createContent(publish: string): string {
   return (
     `<div class="topbar"><h1>发动态</h1></div>` +
-    `<textarea aria-label="动态内容" placeholder="分享你的创作、观展感受…"></textarea>` +
+    `<textarea id="moment-text" maxlength="500" aria-label="动态内容" placeholder="分享你的创作、观展感受…"></textarea>` +
     `<div class="slots"><img src="${artworkUrl(6)}" alt=""><span>＋</span></div>` +
     `<section id="publish-section">${publish}</section>`
   );

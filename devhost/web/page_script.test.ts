@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { setUpChromium } from '../../e2e/harness/suite';
+import { OPEN_CONSOLE_SCRIPT, setUpChromium } from '../../e2e/harness/suite';
 
 // Stands in for the app: the marks at document start and a bridge that echoes each call.
 const FAKE_APP = `
@@ -23,6 +23,7 @@ async function open(path: string, inApp: boolean): Promise<Page> {
     userAgent: inApp ? 'Mozilla/5.0 TestPhone Norvane/0.0.5' : 'Mozilla/5.0 PlainBrowser',
   });
   const page = await context.newPage();
+  await page.addInitScript(OPEN_CONSOLE_SCRIPT);
   if (inApp) await page.addInitScript(FAKE_APP);
   await page.goto(suite.web.url + path);
   return page;

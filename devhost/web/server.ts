@@ -15,7 +15,17 @@ export interface WebServerHandle {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:3004 */
   url: string;
   port: number;
+  /** Names the API host's port to the switchboard page, which calls its /__control. */
+  useApiPort(port: number): void;
   close(): Promise<void>;
+}
+
+/** What the pages know of the devhost around them. */
+export interface WebHostState {
+  /** Port of the API host, on the same machine as this web host; absent when there is none. */
+  apiPort?: number;
+  /** Port this web host listens on (the page may be served at the preview's origin instead). */
+  webPort?: number;
 }
 
 const HEADERS = {
@@ -33,7 +43,11 @@ function send(res: ServerResponse, status: number, type: string, body: string, h
   res.end(head ? undefined : body);
 }
 
-export function handleWebRequest(req: IncomingMessage, res: ServerResponse): void {
+export function handleWebRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: WebHostState = {},
+): void {
   const method = req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -83,18 +97,23 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
   }
   const userAgent = String(req.headers['user-agent'] ?? '');
   const page = pageFor(path);
-  const html = renderPage({ path, query, userAgent }, page, page.body?.(query), page.script);
+  const html = renderPage({ path, query, userAgent }, page, page.body?.(query, state), page.script);
   send(res, 200, 'text/html; charset=utf-8', html, method === 'HEAD');
 }
 
 /** Starts the web host's pages; port 0 (the default) picks a free port. */
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServerHandle> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer(handleWebRequest);
+  const state: WebHostState = {};
+  const server = createServer((req, res) => handleWebRequest(req, res, state));
   const address = await listen(server, options.port ?? 0, host);
+  state.webPort = address.port;
   return {
     url: `http://${displayHost(host)}:${address.port}`,
     port: address.port,
+    useApiPort(port) {
+      state.apiPort = port;
+    },
     close: () => closeServer(server),
   };
 }

@@ -1,8 +1,15 @@
 import { BRIDGE_CLIENT_URL } from './assets';
 import { STANDARD_CONTROLS, type BridgeControl, type ControlGroup } from './controls';
 import { escapeHtml, jsonAttr } from '../http';
+import { SWITCHBOARD_PATH } from './switchboard';
 
 export const USER_AGENT_MARK = 'Norvane/0.0.5';
+
+/** Session storage key that keeps the bridge console open on the tab's later pages ("1"). */
+export const CONSOLE_OPEN_KEY = 'devhost.console.open';
+
+/** Local storage key of the posts published from "/moment/create", newest first. */
+export const OWN_POSTS_KEY = 'lumaro.devhost.posts';
 
 export interface PageLink {
   href: string;
@@ -61,6 +68,7 @@ export const PAGE_LINKS: PageLink[] = [
 const PAGE_SCRIPT = `
 (function () {
   'use strict';
+  var CONSOLE_KEY = ${JSON.stringify(CONSOLE_OPEN_KEY)};
   function byId(id) { return document.getElementById(id); }
   function setText(id, value) { var el = byId(id); if (el) el.textContent = value; }
   function show(value) {
@@ -94,11 +102,10 @@ const PAGE_SCRIPT = `
     setText('message-count', String(byId('messages').children.length));
   });
   var panel = byId('bridge-console');
-  var KEY = 'devhost.console.open';
-  // Open unless closed earlier in this tab: closing it keeps later pages to their content.
-  try { if (sessionStorage.getItem(KEY) === '0') panel.open = false; } catch (e) {}
+  // Closed unless opened earlier in this tab: a developer who opens it keeps it on later pages.
+  try { if (sessionStorage.getItem(CONSOLE_KEY) === '1') panel.open = true; } catch (e) {}
   panel.addEventListener('toggle', function () {
-    try { sessionStorage.setItem(KEY, panel.open ? '1' : '0'); } catch (e) {}
+    try { sessionStorage.setItem(CONSOLE_KEY, panel.open ? '1' : '0'); } catch (e) {}
     marks();
   });
   byId('marks-refresh').addEventListener('click', marks);
@@ -107,6 +114,173 @@ const PAGE_SCRIPT = `
   window.addEventListener('load', marks);
   window.addEventListener('pageshow', marks);
   [0, 100, 500, 1500].forEach(function (delay) { setTimeout(marks, delay); });
+})();
+`;
+
+// What a person does on the marketplace's own pages without the app: filters, likes, comments,
+// sharing, and the posts published from "/moment/create" (kept in this origin's localStorage, so
+// every feed of the same origin shows them). Plain ES2017, text only through textContent.
+const MARKET_SCRIPT = `
+(function () {
+  'use strict';
+  var POSTS_KEY = ${JSON.stringify(OWN_POSTS_KEY)};
+  var MAX_POSTS = 20;
+  function byId(id) { return document.getElementById(id); }
+  var toastTimer = 0;
+  function toast(text) {
+    var el = byId('toast');
+    if (!el) return;
+    el.textContent = text;
+    el.classList.add('shown');
+    clearTimeout(toastTimer);
+    toastTimer = setTimeout(function () { el.classList.remove('shown'); }, 2200);
+  }
+  window.__lumaroToast = toast;
+
+  // Chips and the search box: an item shows when it is in the chosen category (the first chip is
+  // every category) and its text contains what was typed.
+  function applyFilter(scope) {
+    var list = scope.querySelector('[data-filterable]');
+    if (!list) return;
+    var chip = scope.querySelector('.chip[aria-pressed="true"]');
+    var category = chip && !chip.hasAttribute('data-all') ? chip.getAttribute('data-chip') : '';
+    var search = scope.querySelector('input.search');
+    var words = search ? search.value.trim().toLowerCase() : '';
+    var shown = 0;
+    var items = list.querySelectorAll('[data-text]');
+    for (var i = 0; i < items.length; i++) {
+      var item = items[i];
+      var cats = (item.getAttribute('data-cats') || '').split(' ');
+      var match = (!category || cats.indexOf(category) >= 0) &&
+        (!words || item.getAttribute('data-text').toLowerCase().indexOf(words) >= 0);
+      item.hidden = !match;
+      if (match) shown++;
+    }
+    var count = scope.querySelector('[data-count]');
+    if (count) count.textContent = shown + ' ' + count.getAttribute('data-count');
+    var empty = scope.querySelector('.empty');
+    if (empty) empty.hidden = shown > 0;
+  }
+  document.addEventListener('input', function (event) {
+    var target = event.target;
+    if (target && target.matches && target.matches('input.search')) applyFilter(document);
+  });
+
+  function postLink(post) {
+    var id = post.getAttribute('id') || '';
+    return location.origin + '/moment/post?id=' + encodeURIComponent(id);
+  }
+  function share(post) {
+    var link = postLink(post);
+    var done = function () { toast('链接已复制，快去分享吧'); };
+    var failed = function () { toast('复制失败，请手动复制：' + link); };
+    try {
+      if (navigator.clipboard && navigator.clipboard.writeText) {
+        navigator.clipboard.writeText(link).then(done, failed);
+      } else failed();
+    } catch (e) { failed(); }
+  }
+  function openComments(post, button) {
+    var box = post.querySelector('.comments');
+    if (!box) return;
+    box.hidden = !box.hidden;
+    button.setAttribute('aria-expanded', box.hidden ? 'false' : 'true');
+    if (!box.hidden) box.querySelector('input').focus();
+  }
+  function sendComment(form) {
+    var input = form.querySelector('input');
+    var text = input.value.trim();
+    if (!text) { toast('请先写点什么'); return; }
+    var item = document.createElement('li');
+    var who = document.createElement('b');
+    who.textContent = '画廊访客：';
+    item.appendChild(who);
+    item.appendChild(document.createTextNode(text));
+    form.parentNode.querySelector('ol').appendChild(item);
+    input.value = '';
+    var count = form.closest('.post').querySelector('[data-comment] span');
+    if (count) count.textContent = String(Number(count.textContent) + 1);
+    toast('评论已发送');
+  }
+  document.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (form && form.classList && form.classList.contains('comment-form')) {
+      event.preventDefault();
+      sendComment(form);
+    }
+  });
+  // Capture phase: these run before the bridge client's own click handling.
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    if (!target || !target.closest) return;
+    var chip = target.closest('.chip');
+    if (chip) {
+      var chips = chip.parentNode.querySelectorAll('.chip');
+      for (var i = 0; i < chips.length; i++) chips[i].setAttribute('aria-pressed', chips[i] === chip ? 'true' : 'false');
+      applyFilter(document);
+      return;
+    }
+    var like = target.closest('[data-like]');
+    if (like) {
+      event.preventDefault();
+      event.stopPropagation();
+      var on = like.getAttribute('aria-pressed') !== 'true';
+      like.setAttribute('aria-pressed', on ? 'true' : 'false');
+      var n = like.querySelector('span');
+      n.textContent = String(Number(n.textContent) + (on ? 1 : -1));
+      return;
+    }
+    var comment = target.closest('[data-comment]');
+    if (comment) { openComments(comment.closest('.post'), comment); return; }
+    var shareButton = target.closest('[data-share]');
+    if (shareButton) share(shareButton.closest('.post'));
+  }, true);
+
+  function readPosts() {
+    try {
+      var list = JSON.parse(localStorage.getItem(POSTS_KEY) || '[]');
+      return Array.isArray(list) ? list : [];
+    } catch (e) { return []; }
+  }
+  function timeText(at) {
+    var minutes = Math.floor((Date.now() - Number(at)) / 60000);
+    return !(minutes > 0) ? '刚刚' : minutes < 60 ? minutes + ' 分钟前' : Math.floor(minutes / 60) + ' 小时前';
+  }
+  function ownPost(post, index) {
+    var template = byId('own-post-template');
+    var card = template.content.firstElementChild.cloneNode(true);
+    card.id = 'own-post-' + (index + 1);
+    card.querySelector('.time').textContent = timeText(post.at);
+    card.querySelector('p').textContent = String(post.text);
+    return card;
+  }
+  function showOwnPosts(announce) {
+    var box = byId('own-posts');
+    if (!box) return;
+    var posts = readPosts();
+    var before = box.children.length;
+    while (box.firstChild) box.removeChild(box.firstChild);
+    posts.forEach(function (post, i) { box.appendChild(ownPost(post, posts.length - 1 - i)); });
+    if (announce && posts.length > before) {
+      toast('你的动态已发布');
+      window.scrollTo(0, 0);
+    }
+  }
+  window.addEventListener('storage', function (event) {
+    if (event.key === POSTS_KEY || event.key === null) showOwnPosts(true);
+  });
+  document.addEventListener('visibilitychange', function () { showOwnPosts(true); });
+  showOwnPosts(false);
+
+  /** Keeps the post in this origin's storage, newest first; false when the text is empty. */
+  window.__lumaroPublish = function (text) {
+    var posts = readPosts();
+    posts.unshift({ text: text, at: Date.now() });
+    try {
+      localStorage.setItem(POSTS_KEY, JSON.stringify(posts.slice(0, MAX_POSTS)));
+      return true;
+    } catch (e) { return false; }
+  };
 })();
 `;
 
@@ -120,14 +294,7 @@ const show = (value) => {
   if (value === undefined) return 'undefined';
   try { return JSON.stringify(value); } catch (e) { return String(value); }
 };
-let toastTimer = 0;
-function toast(text) {
-  const el = byId('toast');
-  el.textContent = text;
-  el.classList.add('shown');
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => el.classList.remove('shown'), 2200);
-}
+const toast = (text) => window.__lumaroToast(text);
 function call(client, name, args) {
   const run = client[name];
   if (typeof run !== 'function') return Promise.reject(new Error('no client function ' + name));
@@ -208,10 +375,13 @@ img { display: block; }
 main { padding: 12px 14px 20px; }
 .topbar { display: flex; align-items: center; gap: 10px; margin: 2px 0 12px; }
 .topbar h1 { font-size: 22px; margin: 0; color: #222; flex: none; }
-.search { flex: 1; height: 34px; border-radius: 17px; border: 0; background: #ececf1; padding: 0 14px; font: inherit; font-size: 14px; color: #999; }
+.search { flex: 1; min-width: 0; height: 34px; border-radius: 17px; border: 0; background: #ececf1; padding: 0 14px; font: inherit; font-size: 14px; color: #333; }
+.search::placeholder { color: #6b6b76; }
 .chips { display: flex; gap: 8px; overflow-x: auto; margin: 0 -14px 12px; padding: 0 14px; scrollbar-width: none; }
-.chip { flex: none; padding: 4px 14px; border-radius: 14px; background: #fff; color: #666; font-size: 14px; }
-.chip.on { background: #6469ed; color: #fff; }
+.chip { flex: none; padding: 4px 14px; border-radius: 14px; border: 0; background: #fff; color: #5b5b66; font-size: 14px; cursor: pointer; }
+.chip[aria-pressed="true"] { background: #4b50d6; color: #fff; }
+.empty { text-align: center; color: #5b5b66; padding: 28px 0; }
+[hidden] { display: none !important; }
 .banner { display: block; border-radius: 14px; padding: 16px; margin-bottom: 14px; color: #fff; background: linear-gradient(120deg, #6469ed, #a46be8); }
 .banner b { display: block; font-size: 18px; }
 .banner span { font-size: 13px; opacity: .9; }
@@ -226,16 +396,26 @@ main { padding: 12px 14px 20px; }
 .art .artist { color: #888; font-size: 13px; }
 .art .row { display: flex; justify-content: space-between; align-items: center; margin-top: 2px; }
 .price { color: #e5484d; font-weight: 600; }
-.likes { color: #aaa; font-size: 12px; }
+.likes { color: #6b6b76; font-size: 12px; }
+.art > a { display: block; color: inherit; }
+.art .row { padding: 0 10px 10px; }
+.like { border: 0; background: none; padding: 2px 4px; color: #6b6b76; font-size: 13px; cursor: pointer; }
+.like[aria-pressed="true"] { color: #d23c44; }
+.foot button { border: 0; background: none; padding: 2px 0; color: #5b5b66; font-size: 13px; cursor: pointer; }
+.comments { margin-top: 8px; border-top: 1px solid #f1f1f4; padding-top: 6px; font-size: 14px; }
+.comments ol { list-style: none; padding: 0; margin: 0 0 6px; }
+.comment-form { display: flex; gap: 8px; }
+.comment-form input { flex: 1; min-width: 0; border: 1px solid #ddd; border-radius: 16px; padding: 4px 12px; font: inherit; }
+.mine-tag { font-size: 11px; color: #fff; background: #4b50d6; border-radius: 8px; padding: 0 6px; margin-left: 6px; }
 .post { padding: 12px 14px; margin-bottom: 10px; }
 .post .who { display: flex; align-items: center; gap: 10px; }
 .avatar { width: 40px; height: 40px; border-radius: 50%; }
 .post .name { font-weight: 600; color: #222; }
-.post .time { color: #aaa; font-size: 12px; }
+.post .time { color: #6b6b76; font-size: 12px; }
 .post p { margin: 8px 0; }
 .pics { display: grid; grid-template-columns: repeat(3, 1fr); gap: 4px; }
 .pics img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; }
-.post .foot { display: flex; gap: 18px; color: #999; font-size: 13px; margin-top: 8px; }
+.post .foot { display: flex; gap: 18px; color: #5b5b66; font-size: 13px; margin-top: 8px; }
 .profile { display: flex; align-items: center; gap: 14px; padding: 18px 16px; }
 .profile .avatar { width: 64px; height: 64px; }
 .profile .name { font-size: 19px; font-weight: 600; color: #222; }
@@ -254,7 +434,7 @@ main { padding: 12px 14px 20px; }
 .balance .amount small { font-size: 15px; font-weight: 400; }
 .balance button.primary, .balance button { background: #fff; color: #6469ed; border: 0; font-weight: 600; padding: 8px 22px; border-radius: 18px; }
 .balance output { color: #fff; opacity: .8; }
-.balance a { color: #fff; opacity: .85; font-size: 13px; margin-left: 10px; }
+.balance a.recharge { display: inline-block; background: #fff; color: #4b50d6; font-weight: 600; padding: 8px 26px; border-radius: 18px; }
 .history .entry em::after { content: ""; }
 .plus { color: #2a9d5b !important; }
 .packs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; }
@@ -266,6 +446,26 @@ main { padding: 12px 14px 20px; }
 .pack .price { display: block; margin-top: 6px; }
 .pack i { position: absolute; top: 0; right: 0; font-style: normal; font-size: 11px; color: #fff; background: #e5484d; padding: 0 6px; border-radius: 0 10px 0 8px; }
 .pay { display: block; width: 100%; margin-top: 16px; padding: 12px; font-size: 16px; border-radius: 22px; }
+#pay-status:empty { display: none; }
+#switch-status:empty { display: none; }
+#switch-status { margin: 0 0 12px; padding: 10px 12px; border-radius: 10px; background: #ececf1; color: #333; }
+#switch-status[data-state="error"] { color: #c0262d; background: #fdecec; font-weight: 600; }
+#switch-status[data-state="ok"] { color: #1f7a45; background: #e8f6ee; font-weight: 600; }
+.panel { padding: 4px 14px 14px; margin-bottom: 12px; }
+.panel h2 { font-size: 17px; margin: 12px 0 8px; color: #222; }
+.panel h3 { font-size: 14px; margin: 12px 0 4px; }
+.field { display: block; margin: 8px 0; }
+.field span { display: block; color: #5b5b66; font-size: 13px; margin-bottom: 2px; }
+.field input, .field select, .field textarea { width: 100%; min-height: 0; font: inherit; padding: 6px 10px; border: 1px solid #c8c8d0; border-radius: 8px; background: #fff; color: #333; }
+.check { display: block; margin: 4px 0; }
+fieldset { border: 1px solid #e3e3ea; border-radius: 8px; margin: 8px 0; padding: 4px 10px 8px; }
+legend { color: #5b5b66; font-size: 13px; }
+.buttons { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 10px; }
+#switch-state { background: #f6f6f8; border-radius: 8px; padding: 8px; white-space: pre-wrap; max-height: 260px; overflow: auto; margin: 0; }
+#switch-received { margin: 0; }
+#pay-status { margin: 12px 0 0; padding: 10px 12px; border-radius: 10px; font-size: 15px; color: #333; background: #ececf1; }
+#pay-status[data-state="error"] { color: #c0262d; background: #fdecec; font-weight: 600; }
+#pay-status[data-state="ok"] { color: #1f7a45; background: #e8f6ee; font-weight: 600; }
 .hint { color: #999; font-size: 12px; margin: 8px 2px; }
 .detail img { width: 100%; aspect-ratio: 4 / 5; object-fit: cover; }
 .detail .meta { padding: 14px 16px; }
@@ -281,8 +481,11 @@ button { font: inherit; padding: 6px 10px; border: 1px solid #6469ed; border-rad
 button.primary { background: #6469ed; color: #fff; }
 #toast { position: fixed; left: 50%; bottom: 40px; transform: translateX(-50%); max-width: 80%; padding: 8px 16px; border-radius: 18px; background: rgba(0,0,0,.75); color: #fff; font-size: 14px; opacity: 0; pointer-events: none; transition: opacity .2s; }
 #toast.shown { opacity: 1; }
-#bridge-console { margin: 10px 14px 40px; background: #fff; border-radius: 12px; padding: 0 12px; font-size: 14px; }
-#bridge-console > summary { padding: 12px 0; color: #6469ed; font-weight: 600; cursor: pointer; }
+#bridge-console { margin: 10px 14px 40px; font-size: 14px; }
+#bridge-console[open] { background: #fff; border-radius: 12px; padding: 0 12px; }
+#bridge-console > summary { display: block; width: max-content; margin: 0 auto; padding: 4px 12px; border-radius: 12px; color: #5b5b66; background: #ececf1; font-size: 12px; cursor: pointer; list-style: none; }
+#bridge-console > summary::-webkit-details-marker { display: none; }
+#bridge-console[open] > summary { margin: 0; padding: 12px 0; background: none; color: #4b50d6; font-size: 14px; font-weight: 600; }
 #bridge-console h1 { font-size: 18px; margin: 4px 0 6px; color: #6469ed; }
 #bridge-console h2 { font-size: 15px; margin: 18px 0 6px; border-bottom: 1px solid #eee; }
 #bridge-console h3 { font-size: 14px; margin: 10px 0 4px; }
@@ -336,8 +539,8 @@ function renderQuery(query: string): string {
 /** The bridge console: which page this is, the app's marks, links, every handler and the logs. */
 function renderConsole(context: RequestContext, page: PageDefinition): string {
   const serverUa = context.userAgent;
-  return `<details id="bridge-console" open>
-<summary>桥接控制台 · Bridge console</summary>
+  return `<details id="bridge-console">
+<summary>开发者控制台</summary>
 <header>
 <h1 id="page-heading">${escapeHtml(page.heading)}</h1>
 <p>${escapeHtml(page.about)}</p>
@@ -365,7 +568,7 @@ ${page.groups && page.groups.length > 0 ? `<section id="page-controls"><h2>This 
 <h3>Own scheme</h3>${renderLinks(SCHEME_LINKS)}
 <h3>Other apps</h3>${renderLinks(OTHER_APP_LINKS)}
 ${page.links && page.links.length > 0 ? `<h3>This page</h3>${renderLinks(page.links)}` : ''}
-<h3>Pages of this host</h3>${renderLinks(PAGE_LINKS)}
+<h3>Pages of this host</h3>${renderLinks([...PAGE_LINKS, { href: SWITCHBOARD_PATH, label: `${SWITCHBOARD_PATH} (offers, faults, pay reply)` }])}
 </section>
 <section id="bridge">
 <h2>Bridge handlers</h2>
@@ -401,7 +604,7 @@ export function renderPage(
 ${content === '' ? '' : `<main id="content">${content}</main>`}
 ${renderConsole(context, page)}
 <div id="toast" role="status" aria-live="polite"></div>
-<script>${PAGE_SCRIPT}</script>
+<script>${PAGE_SCRIPT}${MARKET_SCRIPT}</script>
 <script type="module">${CLIENT_SCRIPT}</script>
 ${script === '' ? '' : `<script type="module">${script}</script>`}
 </body>

@@ -39,6 +39,12 @@ export function pageFrame(page: Page, path: string): FrameLocator {
   return page.locator(`iframe[src*="${path}"]`).contentFrame();
 }
 
+/** Opens the bridge console of a page by its small control, as a developer would. */
+export async function openConsole(frame: FrameLocator): Promise<void> {
+  await frame.locator('#bridge-console > summary').click();
+  await frame.locator('#bridge-console[open]').waitFor({ state: 'attached' });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });

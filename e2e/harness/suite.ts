@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-
 
 import { closeServer, listen } from '../../devhost/http';
 import { startWebServer, type WebServerHandle } from '../../devhost/web';
+import { CONSOLE_OPEN_KEY } from '../../devhost/web/template';
 import { launchChromium } from './chromium';
 import { startWebPreview, type WebPreview } from './web_preview';
 
@@ -20,6 +21,8 @@ export interface ChromiumSuiteOptions {
    */
   context?: 'per block' | 'per test';
   contextOptions?: BrowserContextOptions;
+  /** The devhost pages' bridge console open in that profile, as after a developer opened it. */
+  console?: 'open';
 }
 
 export interface ChromiumSuite {
@@ -64,6 +67,7 @@ export function setUpChromium(options: ChromiumSuiteOptions = {}): ChromiumSuite
   });
   const newContext = async () => {
     suite.context = await suite.browser.newContext(options.contextOptions);
+    if (options.console === 'open') await suite.context.addInitScript(OPEN_CONSOLE_SCRIPT);
   };
   if (options.context === 'per block') {
     beforeAll(newContext);
@@ -76,6 +80,9 @@ export function setUpChromium(options: ChromiumSuiteOptions = {}): ChromiumSuite
   }
   return suite;
 }
+
+/** Run first in every page: the bridge console stays open, as once opened in that tab. */
+export const OPEN_CONSOLE_SCRIPT = `try { sessionStorage.setItem(${JSON.stringify(CONSOLE_OPEN_KEY)}, '1'); } catch (e) {}`;
 
 /** Waits for something a page sets off in this process (a binding call, a request) to happen. */
 export async function waitUntil(condition: () => boolean): Promise<void> {
