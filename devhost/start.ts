@@ -5,9 +5,12 @@
  * servers.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
+import { applyControl, offerOn, type ApiSwitches } from './api/server';
 import { startDevhost, type DevhostHandle } from './index';
+import { SWITCHBOARD_PATH, offerNotes } from './web/switchboard';
 
 export interface StartOptions {
   expo: boolean;
@@ -24,6 +27,10 @@ export interface StartOptions {
   help?: boolean;
   /** Arguments handed on to `expo start` (after `--dev-client` and the port). */
   expoArgs: string[];
+  /** Switches of the API host set at start, as the switchboard page would set them. */
+  switches: Partial<ApiSwitches>;
+  /** The upgrade offer asked for: its version, an "ALERT" offer, notes of its own. */
+  offer?: { version: string | null; alert: boolean; notes?: string };
 }
 
 export const USAGE = `Usage: npm start [-- options]
@@ -38,6 +45,19 @@ Options:
   --lan-ip A.B.C.D   address the phone reaches this machine at (default: found automatically)
   --listen A.B.C.D   address the servers listen on (default 0.0.0.0, every interface)
   -h, --help         this text
+The API host's switches (also on the switchboard page, /devhost/switchboard of the web host):
+  --offer-upgrade V  offer version V (e.g. 9.9.9); its notes name it
+  --alert            make the offer one that cannot be put off (type ALERT)
+  --offer-notes T    the offer's notes instead
+  --no-upgrade       offer no version at all
+  --api-code N       answer every endpoint with envelope code N (e.g. 401)
+  --api-status N     answer with HTTP status N (400 to 599)
+  --api-silent       accept requests and never answer
+  --api-malformed    answer a body that is not JSON
+  --api-text         answer the envelope as text/plain
+  --api-slow MS      wait MS milliseconds before each answer
+  --api-only PATH    limit the faults to this endpoint (repeatable), e.g. /business/ios/pay
+  --pay-data JSON    "data" of the pay reply (default true; false or null: not confirmed)
 Expo's options passed on: -p/--port N (default 8081), -c/--clear, --max-workers N, --minify,
   --offline, --lan, --localhost, -w/--web, -a/--android, -i/--ios;
   anything after a further -- goes to "expo start" unchecked, e.g. npm start -- -- --scheme x.`;
@@ -69,10 +89,29 @@ function portValue(flag: string, value: string | undefined): number {
   return port;
 }
 
+/** Whether `value` is a dotted IPv4 address, each part 0 to 255 without leading zeros. */
+export function isIpv4(value: string): boolean {
+  return /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(value);
+}
+
 function ipv4Value(flag: string, value: string | undefined): string {
-  if (value === undefined || !/^\d{1,3}(\.\d{1,3}){3}$/.test(value)) {
-    throw new Error(`${flag} needs an IPv4 address`);
+  if (value === undefined || !isIpv4(value)) {
+    throw new Error(
+      `${flag} needs an IPv4 address, four numbers from 0 to 255 (e.g. 192.168.1.20)`,
+    );
   }
+  return value;
+}
+
+function wholeValue(flag: string, value: string | undefined, low: number, high: number): number {
+  if (value === undefined || !/^\d+$/.test(value) || Number(value) < low || Number(value) > high) {
+    throw new Error(`${flag} needs a whole number from ${low} to ${high}`);
+  }
+  return Number(value);
+}
+
+function textValue(flag: string, value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new Error(`${flag} needs ${what}`);
   return value;
 }
 
@@ -86,7 +125,11 @@ export function parseStartArgs(argv: string[]): StartOptions {
     previewPort: 8081,
     listen: '0.0.0.0',
     expoArgs: [],
+    switches: {},
   };
+  const only: string[] = [];
+  let alert = false;
+  let notes: string | undefined;
   let expoOption: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -133,6 +176,65 @@ export function parseStartArgs(argv: string[]): StartOptions {
       case '--listen':
         options.listen = ipv4Value(flag, value());
         break;
+      case '--offer-upgrade': {
+        const version = textValue(flag, value(), 'a version, one to three numbers (e.g. 9.9.9)');
+        if (!/^\d+(\.\d+){0,2}$/.test(version)) {
+          throw new Error(`${flag} needs a version, one to three numbers (e.g. 9.9.9)`);
+        }
+        options.offer = { version, alert: false };
+        break;
+      }
+      case '--no-upgrade':
+        noValue();
+        options.offer = { version: null, alert: false };
+        break;
+      case '--alert':
+        noValue();
+        alert = true;
+        break;
+      case '--offer-notes':
+        notes = textValue(flag, value(), 'the notes text');
+        break;
+      case '--api-code':
+        options.switches.code = wholeValue(flag, value(), 0, 999999);
+        break;
+      case '--api-status':
+        options.switches.status = wholeValue(flag, value(), 400, 599);
+        break;
+      case '--api-silent':
+        noValue();
+        options.switches.silent = true;
+        break;
+      case '--api-malformed':
+        noValue();
+        options.switches.malformed = true;
+        break;
+      case '--api-text':
+        noValue();
+        options.switches.text = true;
+        break;
+      case '--api-slow':
+        options.switches.slow = {
+          delayMs: wholeValue(flag, value(), 1, 600000),
+          chunkMs: 0,
+          chunks: 1,
+        };
+        break;
+      case '--api-only': {
+        const path = textValue(flag, value(), 'an endpoint path (e.g. /business/ios/pay)');
+        if (!path.startsWith('/')) throw new Error(`${flag} needs a path starting with /`);
+        only.push(path);
+        break;
+      }
+      case '--pay-data': {
+        const text = textValue(flag, value(), 'a JSON value (e.g. false)');
+        try {
+          options.switches.payData = JSON.parse(text);
+        } catch {
+          throw new Error(`${flag} needs a JSON value (e.g. true, false, null or {"ok":1})`);
+        }
+        break;
+      }
       default: {
         const known = EXPO_OPTIONS[flag];
         if (known === undefined) throw new Error(`unknown option ${JSON.stringify(arg)}`);
@@ -149,6 +251,13 @@ export function parseStartArgs(argv: string[]): StartOptions {
         options.expoArgs.push(known.name, given);
       }
     }
+  }
+  if (only.length > 0) options.switches.only = only;
+  if ((alert || notes !== undefined) && options.offer?.version == null) {
+    throw new Error(`${alert ? '--alert' : '--offer-notes'} needs --offer-upgrade VERSION`);
+  }
+  if (options.offer && options.offer.version !== null) {
+    options.offer = { ...options.offer, alert, ...(notes === undefined ? {} : { notes }) };
   }
   if (!options.expo && expoOption !== undefined) {
     throw new Error(
@@ -180,6 +289,134 @@ export function pickLanAddress(
   }
   candidates.sort((x, y) => y.score - x.score);
   return candidates[0]?.address;
+}
+
+/** This machine's IPv4 addresses, loopback included. */
+export function machineAddresses(
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  return Object.values(interfaces).flatMap((infos) =>
+    (infos ?? []).filter((info) => info.family === 'IPv4').map((info) => info.address),
+  );
+}
+
+/** A server of `npm start` and the option that moves it. */
+export interface PortUse {
+  server: string;
+  port: number;
+  host: string;
+  option: string;
+}
+
+/** What `npm start` listens on, in start order; port 0 (a free one) is left out. */
+export function portsToCheck(options: StartOptions): PortUse[] {
+  const uses: PortUse[] = [
+    { server: 'the web host', port: options.webPort, host: options.listen, option: '--web-port' },
+    { server: 'the API host', port: options.apiPort, host: options.listen, option: '--api-port' },
+    {
+      server: 'the crash-report receiver',
+      port: options.crashPort,
+      host: options.listen,
+      option: '--crash-port',
+    },
+  ];
+  if (options.expo) {
+    // Expo's dev server listens on every interface.
+    uses.push({
+      server: 'the Expo dev server (and the web preview)',
+      port: options.previewPort,
+      host: '0.0.0.0',
+      option: '--port',
+    });
+  }
+  return uses.filter((use) => use.port !== 0);
+}
+
+/** Why `use` cannot listen: the error code of a trial bind, or undefined when it can. */
+function tryBind(port: number, host: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.unref();
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(undefined)));
+  });
+}
+
+export function busyPortMessage(use: PortUse, code = 'EADDRINUSE'): string {
+  const where = `${use.host.includes(':') ? `[${use.host}]` : use.host}:${use.port}`;
+  const why =
+    code === 'EADDRINUSE'
+      ? `port ${use.port} is already in use (another npm start, or another program, holds it)`
+      : code === 'EACCES'
+        ? `port ${use.port} needs privileges this user does not have`
+        : `the address cannot be used (${code})`;
+  return (
+    `Cannot start ${use.server} on ${where}: ${why}.\n` +
+    `Stop what holds it (e.g. find it with: lsof -i :${use.port}), or move ${use.server} with ${use.option} N` +
+    (use.option === '--web-port'
+      ? ` (a phone's DEV build then needs LUMARO_DEV_WEB_HOST with that port).`
+      : use.option === '--api-port'
+        ? ` (a phone's DEV build then needs LUMARO_UAT_API_HOST with that port).`
+        : '.') +
+    `\nNothing was started.`
+  );
+}
+
+/**
+ * The first of `uses` that cannot listen, as a message naming the server, the port and the
+ * option that moves it; undefined when all can. Two servers given one port are refused too.
+ */
+export async function checkPorts(uses: PortUse[]): Promise<string | undefined> {
+  for (const [index, use] of uses.entries()) {
+    const other = uses.slice(0, index).find((earlier) => earlier.port === use.port);
+    if (other) {
+      return `${other.server} and ${use.server} are both given port ${use.port}: move one with ${use.option} N.`;
+    }
+    let code = await tryBind(use.port, use.host);
+    // Expo also listens on IPv6 where there is one; a listener there takes the port as well.
+    if (code === undefined && use.host === '0.0.0.0') {
+      const v6 = await tryBind(use.port, '::');
+      if (v6 === 'EADDRINUSE') code = v6;
+    }
+    if (code !== undefined) return busyPortMessage(use, code);
+  }
+  return undefined;
+}
+
+/** The switches the options ask for, the offer's package on `webHost`. */
+export function switchesOf(options: StartOptions, webHost: string): Partial<ApiSwitches> {
+  const switches: Partial<ApiSwitches> = { ...options.switches };
+  const offer = options.offer;
+  if (offer?.version === null) switches.version = null;
+  else if (offer) {
+    const base = offerOn(webHost);
+    switches.version = {
+      version: offer.version,
+      type: offer.alert ? 'ALERT' : 'CONFIRM',
+      url: base.url.replace(/v[\d.]+\.apk$/, `v${offer.version}.apk`),
+      content: offer.notes ?? offerNotes(offer.version),
+    };
+  }
+  return switches;
+}
+
+/** Lines naming what the options switched, for the start banner. */
+function describeSwitches(switches: ApiSwitches, switched: Partial<ApiSwitches>): string[] {
+  const lines: string[] = [];
+  if ('version' in switched) {
+    lines.push(
+      switches.version === null
+        ? 'upgrade offer   none'
+        : `upgrade offer   ${switches.version.version} (${switches.version.type})`,
+    );
+  }
+  const faults = Object.keys(switched).filter((key) => key !== 'version');
+  if (faults.length > 0) {
+    lines.push(
+      `API switches    ${faults.map((key) => `${key}=${JSON.stringify(switched[key as keyof ApiSwitches])}`).join(' ')}`,
+    );
+  }
+  return lines;
 }
 
 /** Environment of the Expo dev server: the app in DEV, pointed at this devhost. */
@@ -225,6 +462,17 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return 0;
   }
+  if (options.lanIp !== undefined && !machineAddresses().includes(options.lanIp)) {
+    console.warn(
+      `--lan-ip ${options.lanIp} is not an address of this machine: a phone reaches the devhost there only through a forward or a NAT of your own.`,
+    );
+  }
+  // Every port is tried before anything starts, Expo's included, so that nothing is left half up.
+  const busy = await checkPorts(portsToCheck(options));
+  if (busy !== undefined) {
+    console.error(busy);
+    return 1;
+  }
   const lanIp = options.lanIp ?? pickLanAddress();
   if (lanIp === undefined) {
     console.warn(
@@ -232,17 +480,31 @@ async function main(argv: string[]): Promise<number> {
     );
   }
   const ip = lanIp ?? '127.0.0.1';
-  const devhost = await startDevhost({
-    webPort: options.webPort,
-    apiPort: options.apiPort,
-    crashPort: options.crashPort,
-    host: options.listen,
-    publicHost: ip,
-    crash: {
-      publicKey: process.env.LUMARO_DEVHOST_SENTRY_KEY || undefined,
-      projectId: process.env.LUMARO_DEVHOST_SENTRY_PROJECT || undefined,
-    },
-  });
+  let devhost: DevhostHandle;
+  try {
+    devhost = await startDevhost({
+      webPort: options.webPort,
+      apiPort: options.apiPort,
+      crashPort: options.crashPort,
+      host: options.listen,
+      publicHost: ip,
+      crash: {
+        publicKey: process.env.LUMARO_DEVHOST_SENTRY_KEY || undefined,
+        projectId: process.env.LUMARO_DEVHOST_SENTRY_PROJECT || undefined,
+      },
+    });
+  } catch (error) {
+    // Taken between the check and the start.
+    const { code, port } = error as NodeJS.ErrnoException & { port?: number };
+    const use = portsToCheck(options).find((candidate) => candidate.port === port);
+    if (use && code) {
+      console.error(busyPortMessage(use, code));
+      return 1;
+    }
+    throw error;
+  }
+  const switched = switchesOf(options, `http://${ip}:${devhost.web.port}`);
+  applyControl(devhost.api.switches, switched);
   const env = expoEnvironment(devhost, ip);
   console.log(
     [
@@ -251,6 +513,8 @@ async function main(argv: string[]): Promise<number> {
       `  API host        http://${ip}:${devhost.api.port}`,
       `  crash reports   http://${ip}:${devhost.crash.port}/  (received reports listed here)`,
       `  crash DSN       ${env.LUMARO_SENTRY_DSN}`,
+      `  switchboard     http://${ip}:${devhost.web.port}${SWITCHBOARD_PATH}  (upgrade offer, API faults, pay reply)`,
+      ...describeSwitches(devhost.api.switches, switched).map((line) => `  ${line}`),
       '',
     ].join('\n'),
   );
@@ -274,6 +538,7 @@ async function main(argv: string[]): Promise<number> {
   console.log(
     [
       `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser, or press w.`,
+      `  Switchboard for the upgrade offer, API faults and pay reply: http://localhost:${port}${SWITCHBOARD_PATH}`,
       "  The app in DEV; the web host's pages are served at the same address, so they reach the bridge.",
       `Phone: a development build of this app (not Expo Go) on this network, built as the README says;`,
       `  it opens http://${ip}:${port} (scan the QR code below, or enter it in the build's launcher).`,

@@ -1,19 +1,48 @@
 /**
  * Draws the README's screenshots (docs/screens/*.png) from the web preview in Chromium, each
- * reached by clicks as a person would. Run with `npm run screens`; needs Debian's chromium, a CJK
- * font (installed here when missing) and, to keep the files small, pngquant (likewise).
+ * reached by clicks as a person would, and says which differ from the committed ones;
+ * `--write` replaces those. Needs Debian's chromium, a CJK font and, to keep written files
+ * small, pngquant; `--install` installs the missing ones from Debian, saying so first.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdir, rename, stat } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { applyControl, offerOn } from '../devhost/api/server';
 import { openApp, pageFrame, tab } from '../e2e/harness/app_page';
 import { launchChromium } from '../e2e/harness/chromium';
 import { startWebPreview, type WebPreview } from '../e2e/harness/web_preview';
 
-const OUT = resolve(__dirname, '../docs/screens');
+const DOCS = resolve(__dirname, '../docs/screens');
+
+export const USAGE = `Usage: npm run screens [-- options]
+Draws the README's screenshots (docs/screens/*.png) from the web preview in Chromium and
+reports which of them changed. Nothing is written unless asked.
+Options:
+  --write      replace the committed screenshots that changed (quantised with pngquant)
+  --install    install what is missing (fonts-noto-cjk, pngquant) from Debian with apt-get,
+               as root or through sudo; without it a missing tool is only named
+  -h, --help   this text`;
+
+interface ScreensOptions {
+  write: boolean;
+  install: boolean;
+  help: boolean;
+}
+
+export function parseScreensArgs(argv: string[]): ScreensOptions {
+  const options = { write: false, install: false, help: false };
+  for (const arg of argv) {
+    if (arg === '--write') options.write = true;
+    else if (arg === '--install') options.install = true;
+    else if (arg === '-h' || arg === '--help') options.help = true;
+    else throw new Error(`unknown option ${JSON.stringify(arg)}`);
+  }
+  return options;
+}
 
 function has(command: string, args: string[]): boolean {
   try {
@@ -35,18 +64,35 @@ function aptInstall(packages: string[]): void {
   run(['apt-get', 'install', '-y', '-qq', ...packages]);
 }
 
-function ensureTools(): boolean {
+/** Whether pngquant is there; stops when the CJK font is missing and may not be installed. */
+function ensureTools(options: ScreensOptions): boolean {
   const missing: string[] = [];
   // Without a CJK font every Chinese text is drawn as boxes.
-  if (!has('fc-list', [':lang=zh', 'family'])) missing.push('fonts-noto-cjk');
-  if (!has('which', ['pngquant'])) missing.push('pngquant');
-  if (missing.length > 0) {
-    try {
-      aptInstall(missing);
-    } catch (error) {
-      if (missing.includes('fonts-noto-cjk')) throw error;
-      console.warn(`pngquant could not be installed; the screenshots stay unquantised`);
+  const font = has('fc-list', [':lang=zh', 'family']);
+  if (!font) missing.push('fonts-noto-cjk');
+  // Only written files are quantised.
+  if (options.write && !has('which', ['pngquant'])) missing.push('pngquant');
+  if (missing.length === 0) return options.write;
+  if (!options.install) {
+    const command = `sudo apt-get install ${missing.join(' ')}`;
+    if (!font) {
+      throw new Error(
+        `No CJK font: the Chinese texts would be drawn as boxes. Install one (${command}), or run npm run screens -- --install${options.write ? ' --write' : ''}.`,
+      );
     }
+    console.warn(
+      `pngquant is missing (${command}, or --install): the screenshots are written unquantised, 2.5 to 4 times larger.`,
+    );
+    return false;
+  }
+  console.log(
+    `Installing ${missing.join(' and ')} from Debian (apt-get${process.getuid?.() === 0 ? '' : ' through sudo'}):`,
+  );
+  try {
+    aptInstall(missing);
+  } catch (error) {
+    if (!font) throw error;
+    console.warn(`pngquant could not be installed; the screenshots stay unquantised`);
   }
   return has('which', ['pngquant']);
 }
@@ -65,7 +111,7 @@ function shrink(file: string): void {
   ]);
 }
 
-async function save(page: Page, name: string, quantise: boolean): Promise<void> {
+async function save(page: Page, dir: string, name: string): Promise<void> {
   // Let the frames' pictures and fonts finish before the picture is taken.
   for (const frame of page.frames()) {
     await frame.waitForLoadState('load').catch(() => undefined);
@@ -76,72 +122,170 @@ async function save(page: Page, name: string, quantise: boolean): Promise<void> 
       .catch(() => undefined);
   }
   await page.waitForTimeout(500);
-  const file = join(OUT, `${name}.png`);
-  const drawn = `${file}.tmp.png`;
-  await page.screenshot({ path: drawn });
-  await rename(drawn, file);
-  if (quantise) shrink(file);
-  console.log(`${file}: ${Math.round((await stat(file)).size / 1024)} KB`);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-async function main(): Promise<void> {
-  const quantise = ensureTools();
-  await mkdir(OUT, { recursive: true });
+/**
+ * The share of pixels of `drawn` that differ visibly from `committed`, decoded by Chromium;
+ * 1 when the sizes differ or there is no committed file. Quantising moves colours a little, so a
+ * pixel counts only when a channel moved by more than 40.
+ */
+async function difference(browser: Browser, drawn: string, committed: string): Promise<number> {
+  const old = await readFile(committed).catch(() => null);
+  if (old === null) return 1;
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(
+      async ([a, b]) => {
+        const load = (data: string) =>
+          new Promise<HTMLImageElement>((done, fail) => {
+            const image = new Image();
+            image.onload = () => done(image);
+            image.onerror = () => fail(new Error('unreadable picture'));
+            image.src = 'data:image/png;base64,' + data;
+          });
+        const [x, y] = await Promise.all([load(a), load(b)]);
+        if (x.width !== y.width || x.height !== y.height) return 1;
+        const pixels = (image: HTMLImageElement) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, image.width, image.height).data;
+        };
+        const p = pixels(x);
+        const q = pixels(y);
+        let differing = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          if (
+            Math.abs(p[i] - q[i]) > 40 ||
+            Math.abs(p[i + 1] - q[i + 1]) > 40 ||
+            Math.abs(p[i + 2] - q[i + 2]) > 40
+          ) {
+            differing++;
+          }
+        }
+        return differing / (p.length / 4);
+      },
+      [(await readFile(drawn)).toString('base64'), old.toString('base64')],
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** Below this share of differing pixels a screen counts as unchanged (antialiasing, timing). */
+const UNCHANGED = 0.002;
+
+async function main(argv: string[]): Promise<number> {
+  let options: ScreensOptions;
+  try {
+    options = parseScreensArgs(argv);
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  if (options.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const quantise = ensureTools(options);
+  const out = await mkdtemp(join(tmpdir(), 'lumaro-screens-'));
   let preview: WebPreview | undefined;
   let browser: Browser | undefined;
   try {
     [preview, browser] = await Promise.all([startWebPreview(), launchChromium()]);
     const url = preview.url;
-    const api = preview.devhost.api.url;
+    const names: string[] = [];
+    const shoot = async (page: Page, name: string) => {
+      await save(page, out, name);
+      names.push(name);
+    };
 
     let app = await openApp(browser, url);
     await pageFrame(app.page, '/explore').locator('body').waitFor();
-    await save(app.page, 'explore', quantise);
+    await shoot(app.page, 'explore');
 
     await tab(app.page, '广场').click();
     await pageFrame(app.page, '/moment/tab/').locator('body').waitFor();
-    await save(app.page, 'moment', quantise);
+    await shoot(app.page, 'moment');
 
+    // An artwork sets its own title and menu.
     await tab(app.page, '首页').click();
-    const explore = pageFrame(app.page, '/explore');
-    await explore.getByRole('button', { name: 'openBrowser /user/wallet', exact: true }).click();
-    const wallet = pageFrame(app.page, '/user/wallet');
-    await wallet.getByRole('button', { name: 'setTitle', exact: true }).click();
-    await wallet
-      .getByRole('button', { name: 'changePageActions 分享 / 举报', exact: true })
-      .click();
-    // Back to the top of the page, which the taps above scrolled away from.
-    await app.page.mouse.move(195, 400);
-    await app.page.mouse.wheel(0, -10_000);
+    await pageFrame(app.page, '/explore').locator('#artwork-1').click();
+    await pageFrame(app.page, '/artwork/detail').locator('#artwork').waitFor();
+    await app.page.getByText('晨雾中的湖', { exact: true }).first().waitFor();
     await app.page.getByRole('button', { name: '更多', exact: true }).click();
     await app.page.getByRole('menuitem', { name: '分享', exact: true }).waitFor();
-    await save(app.page, 'browser-menu', quantise);
+    await shoot(app.page, 'browser-menu');
     await app.close();
 
+    // The wallet's "充值", from the profile.
     app = await openApp(browser, url);
-    await pageFrame(app.page, '/explore').getByRole('link', { name: 'norvane:///iospay' }).click();
-    await app.page.getByText('充值', { exact: true }).waitFor();
-    await pageFrame(app.page, '/user/charge').locator('body').waitFor();
-    await save(app.page, 'recharge', quantise);
+    await tab(app.page, '我的').click();
+    await pageFrame(app.page, '/user/profile').locator('#entry-wallet').click();
+    await pageFrame(app.page, '/user/wallet')
+      .getByRole('link', { name: '充值', exact: true })
+      .click();
+    await pageFrame(app.page, '/user/charge').locator('#pay').waitFor();
+    await shoot(app.page, 'recharge');
     await app.close();
 
-    await fetch(`${api}/__control`, {
-      method: 'POST',
-      body: JSON.stringify({
-        version: { version: '1.1.0', type: 'CONFIRM', content: '新增作品收藏夹，修复了一些问题。' },
-      }),
+    applyControl(preview.devhost.api.switches, {
+      version: {
+        ...offerOn(preview.devhost.web.url),
+        version: '1.1.0',
+        type: 'CONFIRM',
+        content: '新增作品收藏夹，修复了一些问题。',
+      },
     });
     app = await openApp(browser, url);
     await app.page.getByRole('button', { name: '立即升级', exact: true }).waitFor();
-    await save(app.page, 'upgrade', quantise);
+    await shoot(app.page, 'upgrade');
     await app.close();
+
+    const changed: string[] = [];
+    for (const name of names) {
+      const drawn = join(out, `${name}.png`);
+      const share = await difference(browser, drawn, join(DOCS, `${name}.png`));
+      const changedNow = share > UNCHANGED;
+      if (changedNow) changed.push(name);
+      console.log(
+        `${name}: ${changedNow ? `changed (${(share * 100).toFixed(1)} % of the pixels)` : 'unchanged'}`,
+      );
+    }
+    if (changed.length === 0) {
+      console.log('No screen changed; nothing to write.');
+    } else if (!options.write) {
+      console.log(
+        `Changed: ${changed.join(', ')}. npm run screens -- --write replaces them in docs/screens/.`,
+      );
+    } else {
+      await mkdir(DOCS, { recursive: true });
+      for (const name of changed) {
+        const file = join(DOCS, `${name}.png`);
+        const drawn = join(out, `${name}.png`);
+        if (quantise) shrink(drawn);
+        // A copy: the temporary folder may be on another file system.
+        await copyFile(drawn, file);
+        console.log(`${file}: ${Math.round((await stat(file)).size / 1024)} KB`);
+      }
+    }
+    return 0;
   } finally {
     await browser?.close();
     await preview?.close();
+    await rm(out, { recursive: true, force: true });
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}

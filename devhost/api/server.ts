@@ -98,7 +98,7 @@ function envelope(code: number | string, data: unknown, msg = ''): string {
   return `{"code":${String(code)},"msg":${JSON.stringify(msg)},"data":${JSON.stringify(data ?? null)}}`;
 }
 
-function applyControl(switches: ApiSwitches, change: Partial<ApiSwitches>): void {
+export function applyControl(switches: ApiSwitches, change: Partial<ApiSwitches>): void {
   const known = Object.keys(defaultSwitches());
   for (const key of Object.keys(change)) {
     if (!known.includes(key)) throw new Error(`unknown switch "${key}"`);
