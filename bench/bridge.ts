@@ -6,7 +6,11 @@ import { startWebServer } from '../devhost/web';
 import { Host, HostConfig } from '../src/config/host';
 import { launchChromium } from '../e2e/harness/chromium';
 import { openBridgedPage } from '../e2e/harness/bridged_page';
+import { answerHelp } from '../scripts/usage';
 import { printBenchResult } from './bench_result';
+
+answerHelp(`Usage: npm run bench:bridge
+Round trips of norvane.callHandler in Chromium beside a bare postMessage round trip.`);
 
 const WARM_UP = 300;
 const ROUNDS = 5;

@@ -19,7 +19,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { answerHelp } from '../scripts/usage';
 import { printBenchResult } from './bench_result';
+
+answerHelp(`Usage: npm run bench:bundle-size
+Bytes of app code in the Android Hermes bundle: the app's export less an export of the packages
+it imports. Metro's cache lives under TMPDIR: TMPDIR=/tmp/tmp-<name> npm run bench:bundle-size.`);
 
 const root = resolve(__dirname, '..');
 const expo = join(root, 'node_modules', '.bin', 'expo');

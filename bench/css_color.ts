@@ -2,7 +2,11 @@
 import colorString from 'color-string';
 
 import { fromCssColor } from '../src/utils/css_color_util';
+import { answerHelp } from '../scripts/usage';
 import { printBenchResult } from './bench_result';
+
+answerHelp(`Usage: npm run bench:css-color
+Parses per second of fromCssColor beside color-string, on a mix of notations and per notation.`);
 
 const notations: [string, string[]][] = [
   ['hex', ['#fff', '#6469ed', '#11223344', '#abcd']],

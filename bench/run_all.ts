@@ -98,11 +98,24 @@ function table(rows: string[][]): string {
     .join('\n');
 }
 
+export const USAGE = `Usage: npm run bench [-- name ...]
+Runs every benchmark in turn (or only those named), passing their output through, and ends with
+one table of their figures. Benchmarks: ${benches.join(', ')}.
+Each also runs alone: npm run bench:<name> (npm run bench:<name> -- --help for its settings).
+  -h, --help   this text`;
+
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
+  if (asked.includes('-h') || asked.includes('--help')) {
+    console.log(USAGE);
+    return;
+  }
   const unknown = asked.filter((name) => !benches.includes(name));
-  if (unknown.length > 0)
-    throw new Error(`unknown benchmark ${unknown.join(', ')}; there are ${benches.join(', ')}`);
+  if (unknown.length > 0) {
+    console.error(`unknown benchmark ${unknown.join(', ')}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
   const runs: BenchRun[] = [];
   for (const name of asked.length > 0 ? asked : benches) {
     console.log(`\n=== bench:${name}`);

@@ -21,7 +21,16 @@ import { createInterface } from 'node:readline';
 import { launchChromium } from '../e2e/harness/chromium';
 import { buildBrowserNet } from '../src/net/testing/browser_bundle';
 import { printBenchResult } from './bench_result';
+import { answerHelp } from '../scripts/usage';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
+
+answerHelp(`Usage: npm run bench:znet
+Time per request of ZNet.get against the local API host on loopback, beside bare axios, in Node
+and in Chromium. Settings from the environment:
+  ROUNDS=150             rounds, each running every variant once
+  REQUESTS=100           requests per variant and round in Node
+  BROWSER_REQUESTS=20    the same in Chromium
+  ZNET_BENCH_CPUS=a,b    pin the API host to CPU a and the client to CPU b`);
 
 // Many short rounds: the variants of a round run within a few tenths of a second of each other,
 // so that a burst of other work on the machine falls on all of them. Fewer, longer rounds (30 of

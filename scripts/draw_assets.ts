@@ -6,6 +6,16 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { writePng } from './png';
+import { answerHelp } from './usage';
+
+answerHelp(
+  `Usage: npx tsx scripts/draw_assets.ts [--preview FILE [SCALE]]
+Draws the app's icons and logo into assets/ at 1x, 2x and 3x.
+  --preview FILE [SCALE]   write one sheet of them, enlarged SCALE times (default 8), to FILE instead
+  -h, --help               this text`,
+  process.argv.slice(2),
+  (arg) => arg === '--preview' || !arg.startsWith('-'),
+);
 
 type Vec = [number, number];
 /** Signed distance in logical pixels: negative inside, positive outside. */
