@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FRAME_START_TAG } from './preview';
-import { parseStartArgs, pickLanAddress } from './start';
+import { isIpv4, parseStartArgs, pickLanAddress, switchesOf } from './start';
 
 const ROOT = join(__dirname, '..');
 
@@ -32,6 +32,29 @@ describe('parseStartArgs', () => {
       { webPort: 4000, apiPort: 0, crashPort: 4002 },
     ],
     [['--lan-ip', '10.0.0.7', '--listen=127.0.0.1'], { lanIp: '10.0.0.7', listen: '127.0.0.1' }],
+    [['--lan-ip', '255.255.255.0'], { lanIp: '255.255.255.0' }],
+    [['--offer-upgrade', '9.9.9', '--alert'], { offer: { version: '9.9.9', alert: true } }],
+    [
+      ['--offer-upgrade=2', '--offer-notes', '说明'],
+      { offer: { version: '2', alert: false, notes: '说明' } },
+    ],
+    [['--no-upgrade'], { offer: { version: null } }],
+    [
+      ['--api-code', '401', '--api-only', '/a', '--api-only=/b', '--pay-data', '{"ok":1}'],
+      { switches: { code: 401, only: ['/a', '/b'], payData: { ok: 1 } } },
+    ],
+    [
+      ['--api-status', '503', '--api-silent', '--api-malformed', '--api-text', '--api-slow', '800'],
+      {
+        switches: {
+          status: 503,
+          silent: true,
+          malformed: true,
+          text: true,
+          slow: { delayMs: 800, chunkMs: 0, chunks: 1 },
+        },
+      },
+    ],
     [
       ['-c', '--port', '8082', '--max-workers=2', '-w'],
       { previewPort: 8082, expoArgs: ['--clear', '--max-workers', '2', '--web'] },
@@ -49,6 +72,20 @@ describe('parseStartArgs', () => {
     [['--api-port', 'abc'], /--api-port needs a port/],
     [['--crash-port', '70000'], /--crash-port needs a port/],
     [['--lan-ip', 'phone.local'], /--lan-ip needs an IPv4/],
+    [['--lan-ip', '999.1.1.1'], /--lan-ip needs an IPv4 address, four numbers from 0 to 255/],
+    [['--lan-ip', '192.168.1.256'], /--lan-ip needs an IPv4/],
+    [['--lan-ip', '10.0.0'], /--lan-ip needs an IPv4/],
+    [['--listen', '300.0.0.1'], /--listen needs an IPv4/],
+    [['--offer-upgrade'], /--offer-upgrade needs a version/],
+    [['--offer-upgrade', '9.x'], /--offer-upgrade needs a version/],
+    [['--alert'], /--alert needs --offer-upgrade VERSION/],
+    [['--no-upgrade', '--alert'], /--alert needs --offer-upgrade VERSION/],
+    [['--offer-notes', 'x'], /--offer-notes needs --offer-upgrade/],
+    [['--api-status', '200'], /--api-status needs a whole number from 400 to 599/],
+    [['--api-code', '-1'], /--api-code needs a whole number/],
+    [['--api-only', 'business/ios/pay'], /--api-only needs a path starting with \//],
+    [['--pay-data', 'yes'], /--pay-data needs a JSON value/],
+    [['--api-silent=1'], /--api-silent takes no value/],
     [['--listen'], /--listen needs an IPv4/],
     [['--web-prot', '3004'], /unknown option "--web-prot"/],
     [['--no-expo', '--web-prot', '3004'], /unknown option "--web-prot"/],
@@ -59,6 +96,37 @@ describe('parseStartArgs', () => {
     [['--no-expo', '--', '--clear'], /--clear is an option of the Expo dev server/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseStartArgs(argv)).toThrow(message);
+  });
+});
+
+test.each([
+  ['0.0.0.0', true],
+  ['192.168.1.20', true],
+  ['255.255.255.255', true],
+  ['256.1.1.1', false],
+  ['01.2.3.4', false],
+  ['1.2.3', false],
+  ['1.2.3.4.5', false],
+  [' 1.2.3.4', false],
+  ['::1', false],
+])('isIpv4(%j) is %s', (value, expected) => {
+  expect(isIpv4(value)).toBe(expected);
+});
+
+describe('switchesOf', () => {
+  test('an offer names its version in its notes and its package, on the web host', () => {
+    const options = parseStartArgs(['--offer-upgrade', '9.9.9', '--alert', '--api-code', '401']);
+    expect(switchesOf(options, 'http://10.0.0.7:3004')).toEqual({
+      code: 401,
+      version: {
+        version: '9.9.9',
+        type: 'ALERT',
+        url: 'http://10.0.0.7:3004/download/norvane_release_v9.9.9.apk',
+        content: expect.stringContaining('9.9.9'),
+      },
+    });
+    expect(switchesOf(parseStartArgs(['--no-upgrade']), 'http://x:1')).toEqual({ version: null });
+    expect(switchesOf(parseStartArgs([]), 'http://x:1')).toEqual({});
   });
 });
 
@@ -191,6 +259,71 @@ describe('npm start', () => {
     },
     120000,
   );
+
+  // A real listener holds the port; nothing of npm start may come up, Expo included.
+  test.each([
+    ['--web-port', 'the web host', true],
+    ['--api-port', 'the API host', true],
+    ['--crash-port', 'the crash-report receiver', true],
+    ['--port', 'the Expo dev server', false],
+  ])(
+    'a busy %s names %s, the port and the option, and starts nothing',
+    async (option, server, noExpo) => {
+      const holder = createServer();
+      await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+      const held = (holder.address() as AddressInfo).port;
+      try {
+        const args = LOOPBACK.filter(
+          (_, i) => LOOPBACK[i - 1] !== option && LOOPBACK[i] !== option,
+        );
+        const run = runStart([...(noExpo ? ['--no-expo'] : []), ...args, option, String(held)]);
+        expect(await run.exited).toBe(1);
+        const output = run.output();
+        expect(output).toContain(`Cannot start ${server}`);
+        expect(output).toContain(`port ${held} is already in use`);
+        expect(output).toContain(`with ${option} N`);
+        expect(output).not.toContain('Lumaro local marketplace');
+        expect(output).not.toContain('Starting: expo');
+      } finally {
+        await new Promise((done) => holder.close(done));
+      }
+    },
+    120000,
+  );
+
+  test('two servers given one port are refused before either starts', async () => {
+    const port = await freePort();
+    const run = runStart([
+      '--no-expo',
+      ...LOOPBACK,
+      '--web-port',
+      String(port),
+      '--api-port',
+      String(port),
+    ]);
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(`the web host and the API host are both given port ${port}`);
+    expect(await listening(port)).toBe(false);
+  }, 120000);
+
+  test('--offer-upgrade and --alert set the offer in the running API host', async () => {
+    const run = runStart(['--no-expo', ...LOOPBACK, '--offer-upgrade', '9.9.9', '--alert']);
+    await run.waitFor(/Ctrl-C stops/);
+    const [webPort, apiPort] = portsOf(run.output());
+    expect(run.output()).toContain('upgrade offer   9.9.9 (ALERT)');
+    expect(run.output()).toContain(`http://127.0.0.1:${webPort}/devhost/switchboard`);
+    const reply = (await (
+      await fetch(`http://127.0.0.1:${apiPort}/public/getLatestVersion`)
+    ).json()) as { data: { version: string; type: string; content: string; url: string } };
+    expect(reply.data).toEqual({
+      version: '9.9.9',
+      type: 'ALERT',
+      content: expect.stringContaining('9.9.9'),
+      url: `http://127.0.0.1:${webPort}/download/norvane_release_v9.9.9.apk`,
+    });
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(130);
+  }, 120000);
 
   test('--no-expo serves until SIGINT, then stops every part', async () => {
     const run = runStart(['--no-expo', ...LOOPBACK]);
