@@ -41,7 +41,7 @@ export function switchboardContent(_query: string, state: WebHostState): string 
     ) +
     `<div class="buttons"><button type="button" class="primary" id="offer-set">提供这个版本</button>` +
     `<button type="button" id="offer-none">不提供升级</button></div>` +
-    `<p class="hint">App 在启动时检查一次：设置后重新打开 App（网页预览里刷新页面）。</p></section>` +
+    `<p class="note">App 在启动时检查一次：设置后重新打开 App（网页预览里刷新页面）。</p></section>` +
     `<section class="card panel" aria-labelledby="sb-faults"><h2 id="sb-faults">接口故障</h2>` +
     field(
       'fault-code',
@@ -69,7 +69,7 @@ export function switchboardContent(_query: string, state: WebHostState): string 
       `<input id="pay-data" class="mono" value="true">`,
     ) +
     `<div class="buttons"><button type="button" class="primary" id="pay-set">设置支付回复</button></div>` +
-    `<p class="hint">true：服务器确认到账；false 或 null：确认失败。</p></section>` +
+    `<p class="note">true：服务器确认到账；false 或 null：确认失败。</p></section>` +
     `<section class="card panel" aria-labelledby="sb-state"><h2 id="sb-state">当前设置</h2>` +
     `<pre id="switch-state" class="mono"></pre>` +
     `<h3>最近收到的请求</h3><ol id="switch-received" class="mono"></ol>` +

@@ -448,6 +448,7 @@ main { padding: 12px 14px 20px; }
 .pay { display: block; width: 100%; margin-top: 16px; padding: 12px; font-size: 16px; border-radius: 22px; }
 #pay-status:empty { display: none; }
 #switch-status:empty { display: none; }
+.note { color: #5b5b66; font-size: 12px; margin: 8px 2px; }
 #switch-status { margin: 0 0 12px; padding: 10px 12px; border-radius: 10px; background: #ececf1; color: #333; }
 #switch-status[data-state="error"] { color: #c0262d; background: #fdecec; font-weight: 600; }
 #switch-status[data-state="ok"] { color: #1f7a45; background: #e8f6ee; font-weight: 600; }
