@@ -125,6 +125,36 @@ async function save(page: Page, dir: string, name: string): Promise<void> {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
+// Page code as text, so that no transform of this file touches it.
+const COMPARE_PIXELS = `async function (a, b) {
+  function load(data) {
+    return new Promise(function (done, fail) {
+      var image = new Image();
+      image.onload = function () { done(image); };
+      image.onerror = function () { fail(new Error('unreadable picture')); };
+      image.src = 'data:image/png;base64,' + data;
+    });
+  }
+  function pixels(image) {
+    var canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    var context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, image.width, image.height).data;
+  }
+  var x = await load(a);
+  var y = await load(b);
+  if (x.width !== y.width || x.height !== y.height) return 1;
+  var p = pixels(x);
+  var q = pixels(y);
+  var differing = 0;
+  for (var i = 0; i < p.length; i += 4) {
+    if (Math.abs(p[i] - q[i]) > 40 || Math.abs(p[i + 1] - q[i + 1]) > 40 || Math.abs(p[i + 2] - q[i + 2]) > 40) differing++;
+  }
+  return differing / (p.length / 4);
+}`;
+
 /**
  * The share of pixels of `drawn` that differ visibly from `committed`, decoded by Chromium;
  * 1 when the sizes differ or there is no committed file. Quantising moves colours a little, so a
@@ -135,41 +165,10 @@ async function difference(browser: Browser, drawn: string, committed: string): P
   if (old === null) return 1;
   const page = await browser.newPage();
   try {
-    return await page.evaluate(
-      async ([a, b]) => {
-        const load = (data: string) =>
-          new Promise<HTMLImageElement>((done, fail) => {
-            const image = new Image();
-            image.onload = () => done(image);
-            image.onerror = () => fail(new Error('unreadable picture'));
-            image.src = 'data:image/png;base64,' + data;
-          });
-        const [x, y] = await Promise.all([load(a), load(b)]);
-        if (x.width !== y.width || x.height !== y.height) return 1;
-        const pixels = (image: HTMLImageElement) => {
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          return context.getImageData(0, 0, image.width, image.height).data;
-        };
-        const p = pixels(x);
-        const q = pixels(y);
-        let differing = 0;
-        for (let i = 0; i < p.length; i += 4) {
-          if (
-            Math.abs(p[i] - q[i]) > 40 ||
-            Math.abs(p[i + 1] - q[i + 1]) > 40 ||
-            Math.abs(p[i + 2] - q[i + 2]) > 40
-          ) {
-            differing++;
-          }
-        }
-        return differing / (p.length / 4);
-      },
-      [(await readFile(drawn)).toString('base64'), old.toString('base64')],
-    );
+    const [a, b] = [(await readFile(drawn)).toString('base64'), old.toString('base64')];
+    return (await page.evaluate(
+      `(${COMPARE_PIXELS})(${JSON.stringify(a)}, ${JSON.stringify(b)})`,
+    )) as number;
   } finally {
     await page.close();
   }
