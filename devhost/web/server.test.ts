@@ -3,6 +3,7 @@ import { inflateSync } from 'node:zlib';
 import { STANDARD_HANDLERS } from '../../packages/bridge-client/src/protocol';
 import { CHARGE_CONTROLS, PRODUCT_IDS, STANDARD_CONTROLS } from './controls';
 import { SAMPLE_JPEG_DATA_URL, SAMPLE_PNG_BASE64 } from './images';
+import { PAGES } from './pages';
 import { startWebServer, type WebServerHandle } from './server';
 
 const SCHEME_LINKS = [
@@ -90,6 +91,19 @@ describe('pages the client opens', () => {
     const handlers = new Set(controls(html).map((c) => c.handler));
     for (const name of STANDARD_HANDLERS) expect(handlers).toContain(name);
     expect(html).toContain("window.addEventListener('message'");
+  });
+
+  test("every title is in the marketplace's language, with no developer wording", async () => {
+    const paths = [...Object.keys(PAGES), '/user/orders', '/shop/item?id=7'];
+    for (const path of paths) {
+      const title = /<title>([^<]+)<\/title>/.exec((await get(path)).html)?.[1] ?? '';
+      // The brand is the only Latin word a title may carry.
+      expect([path, title.replace(/Lumaro/g, '')]).toEqual([
+        path,
+        expect.not.stringMatching(/[A-Za-z/]/),
+      ]);
+      expect(title).toMatch(/[\u4e00-\u9fff]/);
+    }
   });
 
   test('each page has a title of its own', async () => {
