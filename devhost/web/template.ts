@@ -477,6 +477,7 @@ textarea { width: 100%; min-height: 120px; border: 0; border-radius: 12px; paddi
 .slots { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; margin: 10px 0; }
 .slots span { aspect-ratio: 1; border-radius: 10px; background: #ececf1; color: #aaa; display: flex; align-items: center; justify-content: center; font-size: 28px; }
 #publish-section button { width: 100%; padding: 12px; font-size: 16px; border-radius: 22px; }
+#publish-section output { display: none; }
 .slots img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 10px; }
 button { font: inherit; padding: 6px 10px; border: 1px solid #6469ed; border-radius: 8px; background: #fff; color: #6469ed; }
 button.primary { background: #6469ed; color: #fff; }
