@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { writePng } from './png';
+import { writePng } from '../lib/png';
 
 type Vec = [number, number];
 /** Signed distance in logical pixels: negative inside, positive outside. */
