@@ -1,0 +1,93 @@
+import type { ExternalUrlLauncher } from '../linking/types';
+import { PlayStoreUpgrade, playListingUrls } from './play_store';
+import type { AppUpgrade } from './types';
+
+/** Opens only the addresses whose scheme some installed app takes. */
+function opener(schemes: string[]) {
+  const opened: string[] = [];
+  const tried: string[] = [];
+  const open = async (url: string) => {
+    tried.push(url);
+    if (!schemes.some((scheme) => url.startsWith(`${scheme}:`))) {
+      throw new Error(`no activity for ${url}`);
+    }
+    opened.push(url);
+  };
+  return { open, opened, tried };
+}
+
+// What fails to open is only logged; the direct adapter's notification module warns as it loads.
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('the Play listing upgrade', () => {
+  const store = 'market://details?id=art.lumaro.client';
+  const web = 'https://play.google.com/store/apps/details?id=art.lumaro.client';
+
+  it.each([
+    ['the store app', ['market', 'https'], [store], [store], true],
+    ['the web listing where no store app answers', ['https'], [store, web], [web], true],
+    ['nothing when neither opens', [], [store, web], [], false],
+  ])('opens %s', async (_, schemes, tried, opened, answer) => {
+    const phone = opener(schemes);
+    const upgrade = new PlayStoreUpgrade('art.lumaro.client', phone.open);
+    await expect(upgrade.openAppStore()).resolves.toBe(answer);
+    expect(phone.tried).toEqual(tried);
+    expect(phone.opened).toEqual(opened);
+  });
+
+  it('downloads nothing', async () => {
+    const phone = opener(['market', 'https']);
+    const upgrade = new PlayStoreUpgrade('art.lumaro.client', phone.open);
+    await expect(upgrade.downloadAndInstall()).resolves.toBeNull();
+    expect(phone.tried).toEqual([]);
+  });
+
+  it.each(['', 'lumaro', 'art.lumaro&x=1', 'art..lumaro', '1art.lumaro', 'art.lumaro/../x'])(
+    'refuses the package name %j',
+    (name) => {
+      expect(() => playListingUrls(name)).toThrow(/not an Android package name/);
+    },
+  );
+});
+
+describe("the Android upgrade port's channel", () => {
+  /** The port of an Android build of `channel`, loaded afresh as a build's bundle starts. */
+  function upgradeOf(channel: 'direct' | 'play', launcher: ExternalUrlLauncher) {
+    let upgrade: AppUpgrade | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const fresh = require('../../config/settings') as typeof import('../../config/settings');
+      Object.assign(fresh.settings, {
+        androidChannel: channel,
+        androidPackage: 'art.example.play',
+      });
+      (require('../linking') as typeof import('../linking')).linkingPort.set(launcher);
+      upgrade = (
+        require('./index.android') as typeof import('./index.android')
+      ).appUpgradePort.get();
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    return upgrade!;
+  }
+
+  it.each([
+    ['play', true, ['market://details?id=art.example.play']],
+    // The direct channel downloads instead; it has no store page to open.
+    ['direct', null, []],
+  ] as const)('in a %s build answers %p for the store page', async (channel, answer, urls) => {
+    const opened: string[] = [];
+    const launcher: ExternalUrlLauncher = {
+      canOpenURL: async () => true,
+      openURL: async (url) => {
+        opened.push(url);
+      },
+    };
+    const upgrade = upgradeOf(channel, launcher);
+    await expect(upgrade.openAppStore({ appStoreId: '1', country: 'cn' })).resolves.toBe(answer);
+    expect(opened).toEqual(urls);
+  });
+});
