@@ -439,3 +439,32 @@ describe('the generated PROD projects for the stores', () => {
     expect(pngInfo(join(ios, 'image@3x.png')).width).toBe(SPLASH_LOGO_WIDTH * 3);
   });
 });
+
+describe('the native modules each platform links', () => {
+  /** The packages whose native code a platform's build links, as autolinking resolves them. */
+  async function linked(platform: 'ios' | 'android'): Promise<string[]> {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+          paths: [expoDir],
+        }),
+        'resolve',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+    );
+    return (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map(
+      (module) => module.packageName,
+    );
+  }
+
+  it('leave the notifications module, used only by the Android upgrade, out of iOS', async () => {
+    const [ios, android] = await Promise.all([linked('ios'), linked('android')]);
+    expect(android).toContain('expo-notifications');
+    expect(ios).not.toContain('expo-notifications');
+    expect(ios).toEqual(expect.arrayContaining(['expo-camera', 'storekit']));
+  });
+});

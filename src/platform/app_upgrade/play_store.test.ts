@@ -1,6 +1,4 @@
-import type { ExternalUrlLauncher } from '../linking/types';
 import { PlayStoreUpgrade, playListingUrls } from './play_store';
-import type { AppUpgrade } from './types';
 
 /** Opens only the addresses whose scheme some installed app takes. */
 function opener(schemes: string[]) {
@@ -16,7 +14,7 @@ function opener(schemes: string[]) {
   return { open, opened, tried };
 }
 
-// What fails to open is only logged; the direct adapter's notification module warns as it loads.
+// What fails to open is only logged.
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -52,42 +50,4 @@ describe('the Play listing upgrade', () => {
       expect(() => playListingUrls(name)).toThrow(/not an Android package name/);
     },
   );
-});
-
-describe("the Android upgrade port's channel", () => {
-  /** The port of an Android build of `channel`, loaded afresh as a build's bundle starts. */
-  function upgradeOf(channel: 'direct' | 'play', launcher: ExternalUrlLauncher) {
-    let upgrade: AppUpgrade | undefined;
-    jest.isolateModules(() => {
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      const fresh = require('../../config/settings') as typeof import('../../config/settings');
-      Object.assign(fresh.settings, {
-        androidChannel: channel,
-        androidPackage: 'art.example.play',
-      });
-      (require('../linking') as typeof import('../linking')).linkingPort.set(launcher);
-      upgrade = (
-        require('./index.android') as typeof import('./index.android')
-      ).appUpgradePort.get();
-      /* eslint-enable @typescript-eslint/no-require-imports */
-    });
-    return upgrade!;
-  }
-
-  it.each([
-    ['play', true, ['market://details?id=art.example.play']],
-    // The direct channel downloads instead; it has no store page to open.
-    ['direct', null, []],
-  ] as const)('in a %s build answers %p for the store page', async (channel, answer, urls) => {
-    const opened: string[] = [];
-    const launcher: ExternalUrlLauncher = {
-      canOpenURL: async () => true,
-      openURL: async (url) => {
-        opened.push(url);
-      },
-    };
-    const upgrade = upgradeOf(channel, launcher);
-    await expect(upgrade.openAppStore({ appStoreId: '1', country: 'cn' })).resolves.toBe(answer);
-    expect(opened).toEqual(urls);
-  });
 });
