@@ -46,10 +46,104 @@ const buildNumber = buildNumberSetting(env('LUMARO_BUILD_NUMBER', '1'));
 const iosBundleId = env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client');
 const androidPackage = env('LUMARO_ANDROID_PACKAGE', 'art.lumaro.client');
 
+// ---- Android channels: where the Android package is distributed ----
+
+/**
+ * `direct`: the package is downloaded from the marketplace (or another Android store) and the
+ * upgrade downloads and installs the next one itself. `play`: Google Play, whose policy lets
+ * only Play update the app, so the upgrade opens the app's Play listing instead.
+ */
+export type AndroidChannel = 'direct' | 'play';
+
+export function androidChannelSetting(value: string): AndroidChannel {
+  if (value !== 'direct' && value !== 'play') {
+    throw new Error(
+      `LUMARO_ANDROID_CHANNEL must be "direct" or "play", not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+/** What only the `direct` channel's upgrade needs: handing its download to the installer. */
+export const DIRECT_CHANNEL_PERMISSIONS = ['android.permission.REQUEST_INSTALL_PACKAGES'];
+
+const androidChannel = androidChannelSetting(env('LUMARO_ANDROID_CHANNEL', 'direct'));
+
+// ---- Store builds: settings a store upload cannot do without ----
+
+/** The App Store identifier a build carries when none is given; it opens no real page. */
+export const PLACEHOLDER_APP_STORE_ID = '6450000000';
+
+/** A reporting DSN as the crash reporter takes it: https, a 32-digit key, a numeric project. */
+const DSN_FORM = /^https:\/\/[0-9a-f]{32}@[a-z0-9.-]+(:[0-9]+)?\/[0-9]+$/;
+
+export interface StoreBuildInput {
+  sentryDsn: string | undefined;
+  appStoreId: string | undefined;
+  buildNumber: string | undefined;
+  /** The build's platform when only one is built (EAS names it); undefined for both. */
+  platform: string | undefined;
+}
+
+/**
+ * What a store build lacks, one sentence each; empty when it may go ahead. Without these a
+ * build would still succeed, and be refused at upload (a repeated build number) or ship
+ * without crash reports or a working App Store page.
+ */
+export function storeBuildFaults(input: StoreBuildInput): string[] {
+  const faults: string[] = [];
+  if (!input.sentryDsn) {
+    faults.push('LUMARO_SENTRY_DSN is not set: the build would send no crash reports.');
+  } else if (!DSN_FORM.test(input.sentryDsn)) {
+    faults.push(
+      'LUMARO_SENTRY_DSN is not a reporting DSN (https://<32 hex digits>@<ingest host>/<project number>).',
+    );
+  }
+  if (input.platform !== 'android') {
+    if (!input.appStoreId || input.appStoreId === PLACEHOLDER_APP_STORE_ID) {
+      faults.push(
+        'LUMARO_APP_STORE_ID is not set (or is the placeholder): the upgrade would open no App Store page.',
+      );
+    } else if (!/^[0-9]+$/.test(input.appStoreId)) {
+      faults.push('LUMARO_APP_STORE_ID must be the digits of the App Store identifier.');
+    }
+  }
+  if (!input.buildNumber) {
+    faults.push(
+      'LUMARO_BUILD_NUMBER is not set: every upload needs a build number higher than the last.',
+    );
+  }
+  return faults;
+}
+
+/** Stops a store build (LUMARO_STORE_BUILD=true, as the eas.json store profiles set) that lacks a setting. */
+function requireStoreSettings(): void {
+  if (env('LUMARO_STORE_BUILD', 'false') !== 'true') return;
+  const given = (name: string) => {
+    const value = env(name, '');
+    return value === '' ? undefined : value;
+  };
+  const faults = storeBuildFaults({
+    sentryDsn: given('LUMARO_SENTRY_DSN'),
+    appStoreId: given('LUMARO_APP_STORE_ID'),
+    buildNumber: given('LUMARO_BUILD_NUMBER'),
+    platform: given('EAS_BUILD_PLATFORM'),
+  });
+  if (faults.length > 0) {
+    throw new Error(`This store build cannot go ahead:\n- ${faults.join('\n- ')}`);
+  }
+}
+
+requireStoreSettings();
+
+/** The launch screen logo's width in points (dp); its picture is drawn for 4x. */
+export const SPLASH_LOGO_WIDTH = 96;
+
 /** Schemes that canOpenURL must be able to answer for: the dialer, messages, mail, payment apps. */
 export const QUERIED_SCHEMES = ['tel', 'sms', 'mailto', 'weixin', 'alipays', 'alipay'];
 
-// Every Android permission the app holds, with the feature that needs it.
+// Every Android permission the app holds in each channel, with the feature that needs it (the
+// direct channel's own ones in DIRECT_CHANNEL_PERMISSIONS).
 export const ANDROID_PERMISSIONS = [
   // Web host, API host, crash reports and the upgrade download.
   'android.permission.INTERNET',
@@ -57,15 +151,24 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   // Granted to the web host's pages that ask for the microphone.
   'android.permission.RECORD_AUDIO',
-  // The upgrade hands the downloaded package to the system installer.
-  'android.permission.REQUEST_INSTALL_PACKAGES',
-  // The upgrade's download notification (Android 13 and later ask for it).
+  // The upgrade's download notification (Android 13 and later ask for it); a Play build shows
+  // none but asks for nothing either.
   'android.permission.POST_NOTIFICATIONS',
   // Saving a picture to the gallery: only up to Android 10 (below), where the media library
   // copies the file into shared storage itself; from Android 11 on it inserts through
   // MediaStore, which needs no permission to add.
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+/** The Android permissions of a channel's build, and those removed from its merged manifest. */
+export function channelPermissions(channel: AndroidChannel): {
+  permissions: string[];
+  blocked: string[];
+} {
+  return channel === 'direct'
+    ? { permissions: [...ANDROID_PERMISSIONS, ...DIRECT_CHANNEL_PERMISSIONS], blocked: [] }
+    : { permissions: [...ANDROID_PERMISSIONS], blocked: [...DIRECT_CHANNEL_PERMISSIONS] };
+}
 
 /** Android 10 (API 29) is the last one on which adding a picture needs the storage permission. */
 export const WRITE_STORAGE_MAX_SDK = 29;
@@ -234,6 +337,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         : { NSAllowsArbitraryLoads: false },
     },
     privacyManifests,
+    // Only HTTPS and the system's own cryptography: no export-compliance question at upload.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: androidPackage,
@@ -243,13 +348,22 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       backgroundImage: './assets/adaptive_icon_background.png',
       monochromeImage: './assets/adaptive_icon_foreground.png',
     },
-    permissions: ANDROID_PERMISSIONS,
-    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    permissions: channelPermissions(androidChannel).permissions,
+    blockedPermissions: [
+      ...ANDROID_BLOCKED_PERMISSIONS,
+      ...channelPermissions(androidChannel).blocked,
+    ],
+    // The stored login token stays on the phone: no Auto Backup of the app's data.
+    allowBackup: false,
   },
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/logo.png', imageWidth: 96, backgroundColor: '#ffffff' },
+      {
+        image: './assets/splash_logo.png',
+        imageWidth: SPLASH_LOGO_WIDTH,
+        backgroundColor: '#ffffff',
+      },
     ],
     [
       '@sentry/react-native/expo',
@@ -264,6 +378,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         cameraPermission: USAGE_TEXTS.NSCameraUsageDescription,
         microphonePermission: USAGE_TEXTS.NSMicrophoneUsageDescription,
         recordAudioAndroid: true,
+        // Only the permission is used: no barcode scanner (ML Kit on Android) in the build.
+        barcodeScannerEnabled: false,
       },
     ],
     [
@@ -305,7 +421,9 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       android: `${androidPackage}@${version}+${buildNumber}`,
     },
     sentryDist: String(buildNumber),
-    appStoreId: env('LUMARO_APP_STORE_ID', '6450000000'),
+    appStoreId: env('LUMARO_APP_STORE_ID', PLACEHOLDER_APP_STORE_ID),
+    androidChannel,
+    androidPackage,
   },
 });
 

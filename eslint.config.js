@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const importCycles = require('./eslint/no_import_cycle');
+
 // The app's layers, top first: a file may import from its own layer and the layers below it.
 const layers = [
   ['app', ['src/main.ts', 'src/global.ts', 'src/norvane_app.tsx', 'src/routes']],
@@ -68,6 +70,12 @@ module.exports = defineConfig([
   { rules: { '@typescript-eslint/no-require-imports': 'error' } },
   // CommonJS by nature: Node and Babel read these as they are.
   { files: ['**/*.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // Not even two files may import each other, whatever kind of import it is.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    plugins: { local: importCycles },
+    rules: { 'local/no-import-cycle': 'error' },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {

@@ -1,8 +1,18 @@
-// Metro as Expo sets it up. Under `npm start` the dev server also serves the local web host's
-// pages at its own origin (devhost/preview.ts), so that they reach the bridge in the web preview.
-const { getDefaultConfig } = require('expo/metro-config');
+// Metro as Expo sets it up, through the crash reporter's setup so that every bundle and its
+// source map carry one debug ID and uploaded maps are tied to the events. Under `npm start` the
+// dev server also serves the local web host's pages at its own origin (devhost/preview.ts), so
+// that they reach the bridge in the web preview.
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+const { withSentryLeftOut } = require('./metro/sentry_left_out');
+
+const config = withSentryLeftOut(
+  getSentryExpoConfig(__dirname, {
+    includeWebReplay: false,
+    // The app names its releases itself (the native builds'); the web preview is none.
+    injectReleaseForWeb: false,
+  }),
+);
 
 const webHost = process.env.LUMARO_PREVIEW_WEB_HOST;
 if (webHost) {

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Frame, Page } from 'playwright-core';
 
 import { startPreviewServer, type PreviewServerHandle } from '../devhost/preview';
@@ -162,6 +165,45 @@ describe('web preview', () => {
     // A forged call through the window message the bridge listens to is refused and changes nothing.
     const stored = await postForgedCall(page, frame, suite.foreign.url);
     expect(stored.some((value) => value.includes('forged'))).toBe(false);
+    await page.close();
+  });
+
+  it("reports an uncaught error under the bundle's debug ID, which ties it to the uploaded map", async () => {
+    const dir = join(suite.preview.dist, '_expo', 'static', 'js', 'web');
+    const debugIds = readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) =>
+        /_sentryDebugIds\[stack\]="([0-9a-f-]{36})"/.exec(readFileSync(join(dir, name), 'utf8')),
+      )
+      .map((match) => match?.[1]);
+    expect(debugIds.length).toBeGreaterThan(0);
+    expect(debugIds).not.toContain(undefined);
+    const page = await open(suite.preview.url);
+    await page.getByText('首页', { exact: true }).first().waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('probe: an uncaught error');
+      });
+    });
+    const crash = suite.preview.devhost.crash;
+    type Event = {
+      exception?: { values?: { value?: string }[] };
+      debug_meta?: { images?: { debug_id?: string }[] };
+    };
+    const eventOf = () =>
+      crash.received
+        .flatMap((envelope) => envelope.items)
+        .map((item) => item.payload as Event | undefined)
+        .find((event) =>
+          event?.exception?.values?.some((v) => v.value === 'probe: an uncaught error'),
+        );
+    await waitUntil(() => eventOf() !== undefined);
+    const images = eventOf()!.debug_meta?.images ?? [];
+    // The frames' bundle names its ID, the one its uploaded map carries.
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) expect(debugIds).toContain(image.debug_id);
+    expect(pageErrors.splice(0)).toEqual(['probe: an uncaught error']);
+    crash.received.splice(0);
     await page.close();
   });
 });

@@ -26,6 +26,28 @@ function appConfig(settings: Record<string, string>): ExpoConfig {
   }
 }
 
+interface BuildProfile {
+  extends?: string;
+  env?: Record<string, string>;
+}
+
+/** A profile's environment as EAS resolves it: the profiles it extends first, then its own. */
+function profileEnv(name: string): Record<string, string> {
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, BuildProfile>;
+  };
+  const profile = eas.build[name];
+  if (!profile) throw new Error(`eas.json has no build profile ${name}`);
+  return { ...(profile.extends ? profileEnv(profile.extends) : {}), ...profile.env };
+}
+
+/** What a builder gives a store build besides its profile. */
+const storeSettings = {
+  LUMARO_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o4501.ingest.sentry.io/4502',
+  LUMARO_APP_STORE_ID: '6471234567',
+  LUMARO_BUILD_NUMBER: '42',
+};
+
 /** The LUMARO_* names that app.config.ts reads. */
 const settingsRead = (): string[] =>
   [...readFileSync(join(root, 'app.config.ts'), 'utf8').matchAll(/env\('(LUMARO_\w+)'/g)]
@@ -81,10 +103,10 @@ describe('the app config', () => {
     ['development', 'DEV'],
     ['preview', 'UAT'],
     ['production', 'PROD'],
+    ['production-play', 'PROD'],
   ])('builds the %s profile for %s with the hosts the profile gives', (profile, appEnv) => {
-    const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
-    const settings: Record<string, string> = eas.build[profile].env;
-    const extra = appConfig(settings).extra as {
+    const settings = profileEnv(profile);
+    const extra = appConfig({ ...settings, ...storeSettings }).extra as {
       appEnv: string;
       hosts: Record<string, { webHost: string; apiHost: string }>;
     };
@@ -107,5 +129,89 @@ describe('the app config', () => {
     const table = readme.slice(start, end < 0 ? undefined : end);
     const listed = [...new Set([...table.matchAll(/`(LUMARO_\w+)`/g)].map((match) => match[1]))];
     expect(listed.sort()).toEqual(settingsRead());
+  });
+
+  it.each([
+    ['production', 'direct', true],
+    ['production-play', 'play', false],
+  ])(
+    'builds the %s profile for the %s channel (installs packages itself: %p)',
+    (profile, channel, installs) => {
+      const config = appConfig({ ...profileEnv(profile), ...storeSettings });
+      const install = 'android.permission.REQUEST_INSTALL_PACKAGES';
+      expect(config.extra?.androidChannel).toBe(channel);
+      expect(config.android?.permissions?.includes(install)).toBe(installs);
+      // Removed from the merged manifest too, whichever library might bring it.
+      expect(config.android?.blockedPermissions?.includes(install)).toBe(!installs);
+    },
+  );
+
+  it('builds the direct channel by default and refuses an unknown one', () => {
+    expect(appConfig({}).extra?.androidChannel).toBe('direct');
+    expect(() => appConfig({ LUMARO_ANDROID_CHANNEL: 'huawei' })).toThrow(
+      'LUMARO_ANDROID_CHANNEL must be "direct" or "play", not "huawei"',
+    );
+  });
+
+  const dsnFault = /^LUMARO_SENTRY_DSN is not/;
+  const storeIdFault = /^LUMARO_APP_STORE_ID is not set/;
+  const buildFault = /^LUMARO_BUILD_NUMBER is not set/;
+  const none = { LUMARO_SENTRY_DSN: '', LUMARO_APP_STORE_ID: '', LUMARO_BUILD_NUMBER: '' };
+  it.each<[string, Record<string, string>, RegExp[]]>([
+    ['nothing', none, [dsnFault, storeIdFault, buildFault]],
+    ['the placeholder App Store identifier', { LUMARO_APP_STORE_ID: '6450000000' }, [storeIdFault]],
+    ['a DSN of another form', { LUMARO_SENTRY_DSN: 'https://sentry.io/123' }, [dsnFault]],
+    [
+      'a DSN over plain HTTP',
+      { LUMARO_SENTRY_DSN: storeSettings.LUMARO_SENTRY_DSN.replace('https:', 'http:') },
+      [dsnFault],
+    ],
+    ['no build number', { LUMARO_BUILD_NUMBER: '' }, [buildFault]],
+  ])('stops a store build given %s, naming what is missing', (_, given, faults) => {
+    let message = '';
+    try {
+      appConfig({ ...profileEnv('production'), ...storeSettings, ...given });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const [first, ...lines] = message.split('\n- ');
+    expect(first).toBe('This store build cannot go ahead:');
+    expect(lines).toHaveLength(faults.length);
+    faults.forEach((fault, i) => expect(lines[i]).toMatch(fault));
+  });
+
+  it('lets a store build go ahead with its settings, an Android one without the App Store identifier', () => {
+    expect(appConfig({ ...profileEnv('production'), ...storeSettings }).ios?.buildNumber).toBe(
+      '42',
+    );
+    const { LUMARO_APP_STORE_ID: _, ...android } = storeSettings;
+    const saved = process.env.EAS_BUILD_PLATFORM;
+    process.env.EAS_BUILD_PLATFORM = 'android';
+    try {
+      expect(appConfig({ ...profileEnv('production-play'), ...android }).android?.versionCode).toBe(
+        42,
+      );
+    } finally {
+      if (saved === undefined) delete process.env.EAS_BUILD_PLATFORM;
+      else process.env.EAS_BUILD_PLATFORM = saved;
+    }
+  });
+
+  it('builds without store settings anywhere else (tests, export, the preview)', () => {
+    for (const profile of ['development', 'preview']) {
+      expect(appConfig(profileEnv(profile)).extra?.sentryDsn).toBe('');
+    }
+  });
+
+  it('declares no export-controlled cryptography, no Auto Backup and no barcode scanner', () => {
+    const config = appConfig({});
+    expect(config.ios?.config?.usesNonExemptEncryption).toBe(false);
+    expect(config.android?.allowBackup).toBe(false);
+    const camera = config.plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-camera',
+    );
+    expect((camera as [string, { barcodeScannerEnabled?: boolean }])[1].barcodeScannerEnabled).toBe(
+      false,
+    );
   });
 });

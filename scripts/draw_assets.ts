@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { writePng } from './png';
+import { writePng } from '../lib/png';
 import { answerHelp } from './usage';
 
 answerHelp(
@@ -445,6 +445,17 @@ function writePreview(file: string, scale: number): void {
   writeFileSync(file, encodePng(width, height, sheet));
   console.log(`preview ${file}`);
 }
+
+// The launch screen's logo at the largest size it is shown (96 dp at Android's 4x density; iOS
+// needs 288 px at 3x), so the splash plugin only ever scales it down.
+const SPLASH_LOGO_PX = 384;
+assets.push({
+  path: 'splash_logo',
+  width: SPLASH_LOGO_PX,
+  height: SPLASH_LOGO_PX,
+  layers: logo(SPLASH_LOGO_PX, true),
+  scales: [1],
+});
 
 const previewAt = process.argv.indexOf('--preview');
 if (previewAt >= 0) {

@@ -25,7 +25,10 @@ import { AndroidConfig } from 'expo/config-plugins';
 import {
   ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_PERMISSIONS,
+  channelPermissions,
+  DIRECT_CHANNEL_PERMISSIONS,
   LOCAL_NETWORK_TEXT,
+  SPLASH_LOGO_WIDTH,
   QUERIED_SCHEMES,
   USAGE_TEXTS,
   WRITE_STORAGE_MAX_SDK,
@@ -52,6 +55,7 @@ async function prebuild(
   appEnv: string,
   platform: 'all' | 'android',
   extraPlugin?: string,
+  settings: Record<string, string> = {},
 ): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), `lumaro-prebuild-${appEnv.toLowerCase()}-`));
   cpSync(root, dir, {
@@ -84,6 +88,7 @@ export default (context: ConfigContext): ExpoConfig => (${extraPlugin})(unplugge
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     TMPDIR: temp,
+    ...settings,
   });
   try {
     await promisify(execFile)(
@@ -135,7 +140,11 @@ function libraryPermissions(): Map<string, string[]> {
  * What is wrong with the permissions of a generated manifest, in words: the app's own set must be
  * exactly ours, and every permission a library brings must be ours or removed at the merge.
  */
-function permissionFaults(manifest: Manifest, fromLibraries: Map<string, string[]>): string[] {
+function permissionFaults(
+  manifest: Manifest,
+  fromLibraries: Map<string, string[]>,
+  expected: string[] = channelPermissions('direct').permissions,
+): string[] {
   const entries = manifest.manifest['uses-permission'] ?? [];
   const attributes = (entry: (typeof entries)[number]) => entry.$ as Record<string, string>;
   const removed = entries
@@ -146,14 +155,14 @@ function permissionFaults(manifest: Manifest, fromLibraries: Map<string, string[
     .map((e) => e.$['android:name']);
   const faults: string[] = [];
   for (const name of declared) {
-    if (!ANDROID_PERMISSIONS.includes(name)) faults.push(`${name} is declared`);
+    if (!expected.includes(name)) faults.push(`${name} is declared`);
     if (removed.includes(name)) faults.push(`${name} is both declared and removed`);
   }
-  for (const name of ANDROID_PERMISSIONS) {
+  for (const name of expected) {
     if (!declared.includes(name)) faults.push(`${name} is missing`);
   }
   for (const [name, libraries] of fromLibraries) {
-    if (!ANDROID_PERMISSIONS.includes(name) && !removed.includes(name)) {
+    if (!expected.includes(name) && !removed.includes(name)) {
       faults.push(`${name} comes in from ${libraries.join(', ')}`);
     }
   }
@@ -196,6 +205,7 @@ function pngInfo(file: string) {
 
 const projects: Record<'PROD' | 'DEV', string> = { PROD: '', DEV: '' };
 let tampered = '';
+let play = '';
 const fromLibraries = libraryPermissions();
 
 beforeAll(async () => {
@@ -211,9 +221,10 @@ beforeAll(async () => {
     prebuild('PROD', 'all'),
     prebuild('DEV', 'all'),
     prebuild('PROD', 'android', reAdds),
+    prebuild('PROD', 'android', undefined, { LUMARO_ANDROID_CHANNEL: 'play' }),
   ]);
   // Every folder made is kept for afterAll to remove, even when another run failed.
-  [projects.PROD, projects.DEV, tampered] = runs.map((run) =>
+  [projects.PROD, projects.DEV, tampered, play] = runs.map((run) =>
     run.status === 'fulfilled' ? run.value : '',
   );
   const failed = runs.find((run) => run.status === 'rejected');
@@ -221,7 +232,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(() => {
-  for (const dir of [projects.PROD, projects.DEV, tampered]) {
+  for (const dir of [projects.PROD, projects.DEV, tampered, play]) {
     if (dir) rmSync(dir, { recursive: true, force: true });
   }
 });
@@ -361,5 +372,99 @@ describe('a plugin that brings a blocked permission back', () => {
     expect(permissionFaults(await readManifest(tampered), fromLibraries)).toEqual(
       expect.arrayContaining([expect.stringMatching(/^android\.permission\.READ_MEDIA_IMAGES /)]),
     );
+  });
+});
+
+describe('the generated Google Play project', () => {
+  it('cannot install packages: the permission is neither declared nor merged in', async () => {
+    const manifest = await readManifest(play);
+    expect(
+      permissionFaults(manifest, fromLibraries, channelPermissions('play').permissions),
+    ).toEqual([]);
+    const declared = (manifest.manifest['uses-permission'] ?? [])
+      .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+    expect(declared).toEqual(expect.arrayContaining(ANDROID_PERMISSIONS));
+    for (const name of DIRECT_CHANNEL_PERMISSIONS) expect(declared).not.toContain(name);
+  });
+
+  it('is the direct project but for that permission', async () => {
+    const direct = await readManifest(projects.PROD);
+    expect(permissionFaults(direct, fromLibraries, channelPermissions('play').permissions)).toEqual(
+      DIRECT_CHANNEL_PERMISSIONS.map((name) => `${name} is declared`),
+    );
+  });
+});
+
+describe('the generated PROD projects for the stores', () => {
+  const res = () => join(projects.PROD, 'android', 'app', 'src', 'main', 'res');
+
+  it('keep the app data, the login token with it, out of Auto Backup', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+      await readManifest(projects.PROD),
+    );
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  it('stay light on Android whatever the system appearance', () => {
+    const strings = readFileSync(join(res(), 'values', 'strings.xml'), 'utf8');
+    expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>light</);
+  });
+
+  it('declare no export-controlled cryptography on iOS', () => {
+    const info = readPlist(join(projects.PROD, 'ios', 'Lumaro', 'Info.plist'));
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('build the camera module without its barcode scanner', () => {
+    const gradle = readFileSync(join(projects.PROD, 'android', 'gradle.properties'), 'utf8');
+    expect(gradle).toMatch(/^expo\.camera\.barcode-scanner-enabled=false$/m);
+    const pods = JSON.parse(
+      readFileSync(join(projects.PROD, 'ios', 'Podfile.properties.json'), 'utf8'),
+    ) as Record<string, string>;
+    expect(pods['expo.camera.barcode-scanner-enabled']).toBe('false');
+  });
+
+  it('draw the launch logo from a picture at least as large as any it is shown at', () => {
+    const source = pngInfo(join(root, 'assets', 'splash_logo.png'));
+    // Android up to 4x (xxxhdpi), iOS up to 3x.
+    expect(source.width).toBeGreaterThanOrEqual(SPLASH_LOGO_WIDTH * 4);
+    const ios = join(
+      projects.PROD,
+      'ios',
+      'Lumaro',
+      'Images.xcassets',
+      'SplashScreenLogo.imageset',
+    );
+    expect(pngInfo(join(ios, 'image@3x.png')).width).toBe(SPLASH_LOGO_WIDTH * 3);
+  });
+});
+
+describe('the native modules each platform links', () => {
+  /** The packages whose native code a platform's build links, as autolinking resolves them. */
+  async function linked(platform: 'ios' | 'android'): Promise<string[]> {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+          paths: [expoDir],
+        }),
+        'resolve',
+        '--platform',
+        platform,
+        '--json',
+      ],
+      { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+    );
+    return (JSON.parse(stdout) as { modules: { packageName: string }[] }).modules.map(
+      (module) => module.packageName,
+    );
+  }
+
+  it('leave the notifications module, used only by the Android upgrade, out of iOS', async () => {
+    const [ios, android] = await Promise.all([linked('ios'), linked('android')]);
+    expect(android).toContain('expo-notifications');
+    expect(ios).not.toContain('expo-notifications');
+    expect(ios).toEqual(expect.arrayContaining(['expo-camera', 'storekit']));
   });
 });

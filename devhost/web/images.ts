@@ -1,4 +1,4 @@
-import { writePng } from '../../scripts/png';
+import { writePng } from '../../lib/png';
 
 type Rgb = [number, number, number];
 

@@ -15,6 +15,10 @@ export interface BuildSettings {
   /** The crash reports' distribution: the build number. */
   sentryDist: string;
   appStoreId: string;
+  /** Where the Android package comes from: "direct" downloads, or Google Play ("play"). */
+  androidChannel: 'direct' | 'play';
+  /** The Android package name, which names the Play listing. */
+  androidPackage: string;
   /** Connect and receive time-out of the API client, in milliseconds. */
   apiTimeoutMs: number;
   /** The build's version name; a phone reports its installed one, a browser has only this. */
@@ -32,6 +36,8 @@ const defaults: BuildSettings = {
   sentryRelease: { ios: 'art.lumaro.client@1.0.0+1', android: 'art.lumaro.client@1.0.0+1' },
   sentryDist: '1',
   appStoreId: '6450000000',
+  androidChannel: 'direct',
+  androidPackage: 'art.lumaro.client',
   apiTimeoutMs: 30000,
   version: '',
 };

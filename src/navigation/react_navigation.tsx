@@ -5,7 +5,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import type { NavigatorService } from './navigator';
+import type { NavigatorService } from './navigator_service';
 import { resolveRoute } from './resolve';
 
 export interface RouteScreenParams {

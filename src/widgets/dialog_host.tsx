@@ -4,7 +4,7 @@ import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'r
 import { createValueStore } from '../utils/value_store';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { DialogHandle, DialogOptions, DialogService } from './dialog_service';
+import type { DialogHandle, DialogOptions, DialogService } from './dialog_types';
 
 interface OpenDialog {
   id: number;

@@ -1,26 +1,7 @@
-import type { ReactNode } from 'react';
-
 import { defineSlot } from '../utils/slot';
 import { dialogHostService } from './dialog_host';
+import type { DialogService } from './dialog_types';
 
-export interface DialogOptions {
-  width: number;
-  borderRadius: number;
-  backgroundColor: string;
-  /** Whether a tap outside the dialog closes it. */
-  dismissOnTouchOutside: boolean;
-}
-
-export interface DialogHandle {
-  show(): void;
-  /** Does nothing when the dialog is not showing. */
-  dismiss(): void;
-  isShowing(): boolean;
-}
-
-/** Builds modal dialogs over the registered host page (the tab shell). */
-export interface DialogService {
-  build(content: () => ReactNode, options: DialogOptions): DialogHandle;
-}
+export type * from './dialog_types';
 
 export const dialogPort = defineSlot<DialogService>(() => dialogHostService);

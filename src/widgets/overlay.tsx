@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { createValueStore } from '../utils/value_store';
-import type { OverlayService } from './overlay_service';
+import type { OverlayService } from './overlay_types';
 
 type OverlayState =
   | { kind: 'none' }

@@ -1,14 +1,7 @@
 import { defineSlot } from '../utils/slot';
 import { overlayController } from './overlay';
+import type { OverlayService } from './overlay_types';
 
-/** The single loading and toast overlay above every page. A new one replaces the one shown. */
-export interface OverlayService {
-  /** Shows the loading indicator with a status text; `mask` blocks touches underneath. */
-  showLoading(status: string, options?: { mask?: boolean }): void;
-  /** Hides the loading indicator or toast shown. */
-  dismiss(): void;
-  /** Shows a short message that goes away by itself. */
-  showToast(message: string): void;
-}
+export type * from './overlay_types';
 
 export const overlayPort = defineSlot<OverlayService>(() => overlayController);

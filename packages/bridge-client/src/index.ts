@@ -9,6 +9,7 @@ import {
   type BridgeProtocol,
   type ChangePageActionsOptions,
   type GoBackOptions,
+  type HandlerArgs,
   type HandlerName,
   type IapBuyOptions,
   type LoadProductsOptions,
@@ -156,54 +157,133 @@ export interface BridgeClient {
   iapBuy(options: IapBuyOptions): Promise<PayReply | null>;
 }
 
-/** A client whose functions forward exactly the arguments given, in the page's order. */
+// The arguments exactly as the page gave them: a left-out optional one stays out of the call.
+function forward<N extends HandlerName>(name: N, args: IArguments): Promise<BridgeAnswer<N>> {
+  return callHandler(name, ...(Array.prototype.slice.call(args) as HandlerArgs<N>));
+}
+
+/**
+ * Hands the login token to the app, which stores it for its API requests; the empty text logs
+ * out. Resolves true when stored.
+ */
+export function setToken(options: SetTokenOptions): Promise<BridgeAnswer<'setToken'>>;
+export function setToken(): Promise<BridgeAnswer<'setToken'>> {
+  return forward('setToken', arguments);
+}
+
+/**
+ * Opens a page of the web host in the app's browser page (`path` such as "/moment/create"), or a
+ * native screen ("/iospay"); `query` becomes the address's query. `off` replaces this page,
+ * `offAll` every page. Resolves 1 when the opened page is closed again.
+ */
+export function openBrowser(
+  options: OpenBrowserOptions,
+  query?: QueryParameters,
+): Promise<BridgeAnswer<'openBrowser'>>;
+export function openBrowser(): Promise<BridgeAnswer<'openBrowser'>> {
+  return forward('openBrowser', arguments);
+}
+
+/** Sets the title of the app's browser page showing this page (no effect on a tab page). */
+export function setTitle(options: SetTitleOptions): Promise<BridgeAnswer<'setTitle'>>;
+export function setTitle(): Promise<BridgeAnswer<'setTitle'>> {
+  return forward('setTitle', arguments);
+}
+
+/**
+ * Replaces the menu of the app's browser page; the method of the entry the user chooses comes
+ * back through `onMenuAction`.
+ */
+export function changePageActions(
+  options: ChangePageActionsOptions,
+): Promise<BridgeAnswer<'changePageActions'>>;
+export function changePageActions(): Promise<BridgeAnswer<'changePageActions'>> {
+  return forward('changePageActions', arguments);
+}
+
+/**
+ * Closes this page (or `delta` pages), handing `data` to the page that opened it; with `path`
+ * and `off` or `offAll`, opens `path` in their place. Resolves with `data` when going back, else
+ * null.
+ */
+export function goBack(options?: GoBackOptions): Promise<BridgeAnswer<'goBack'>>;
+export function goBack(): Promise<BridgeAnswer<'goBack'>> {
+  return forward('goBack', arguments);
+}
+
+/** Reloads this page in its web view. */
+export function reload(): Promise<BridgeAnswer<'reload'>> {
+  return forward('reload', arguments);
+}
+
+/**
+ * Saves a PNG, given as Base64 (with or without "data:image/png;base64,"), to the photo
+ * gallery. Resolves with `code` 0 when saved, or another code and the message to show.
+ */
+export function saveImage(options: SaveImageOptions): Promise<SaveImageAnswer | null>;
+export function saveImage(): Promise<SaveImageAnswer | null> {
+  return forward('saveImage', arguments);
+}
+
+/** Registered so that pages may call it: the app does nothing and answers null. */
+export function chooseImage(): Promise<BridgeAnswer<'chooseImage'>> {
+  return forward('chooseImage', arguments);
+}
+
+/**
+ * The recharge page only: asks the store for the listed products before buying. Resolves with
+ * `status` 0 and the number of products the store knows.
+ */
+export function loadProducts(options: LoadProductsOptions): Promise<LoadProductsReply | null>;
+export function loadProducts(): Promise<LoadProductsReply | null> {
+  return forward('loadProducts', arguments);
+}
+
+/**
+ * The recharge page only: buys a listed product for the server's order number. `status` 0 means
+ * the store took the request; the outcome arrives in the app.
+ */
+export function iapBuy(options: IapBuyOptions): Promise<PayReply | null>;
+export function iapBuy(): Promise<PayReply | null> {
+  return forward('iapBuy', arguments);
+}
+
+/**
+ * A client of the same ten functions that may let the plain browser stand in for `openBrowser`,
+ * `goBack` and `setTitle` outside the app (`browserFallbacks`); each forwards exactly the
+ * arguments given, in the page's order.
+ */
 export function createBridgeClient(options: BridgeClientOptions = {}): BridgeClient {
   const chosen = options.browserFallbacks ?? false;
   const allowed = (name: FallbackName) =>
     chosen === true || (Array.isArray(chosen) && chosen.includes(name));
-  const forward =
-    <N extends HandlerName>(name: N) =>
-    (...args: BridgeProtocol[N]['args']): Promise<BridgeAnswer<N>> => {
-      if (!isInApp() && (name === 'openBrowser' || name === 'goBack' || name === 'setTitle')) {
-        const fallbackName = name as FallbackName;
-        if (allowed(fallbackName)) {
-          try {
-            const run = fallbacks[fallbackName] as (...a: unknown[]) => unknown;
-            return Promise.resolve(run(...args) as BridgeAnswer<N>);
-          } catch (error) {
-            return Promise.reject(error);
-          }
-        }
+  const orFallback =
+    <N extends FallbackName>(
+      name: N,
+      call: (...args: HandlerArgs<N>) => Promise<BridgeAnswer<N>>,
+    ): ((...args: HandlerArgs<N>) => Promise<BridgeAnswer<N>>) =>
+    (...args) => {
+      if (isInApp() || !allowed(name)) return call(...args);
+      try {
+        const run = fallbacks[name] as (...a: HandlerArgs<N>) => BridgeAnswer<N>;
+        return Promise.resolve(run(...args));
+      } catch (error) {
+        return Promise.reject(error);
       }
-      return callHandler(name, ...args);
     };
   return {
-    setToken: forward('setToken'),
-    openBrowser: forward('openBrowser'),
-    setTitle: forward('setTitle'),
-    changePageActions: forward('changePageActions'),
-    goBack: forward('goBack'),
-    reload: forward('reload'),
-    saveImage: forward('saveImage'),
-    chooseImage: forward('chooseImage'),
-    loadProducts: forward('loadProducts'),
-    iapBuy: forward('iapBuy'),
+    setToken,
+    openBrowser: orFallback('openBrowser', openBrowser),
+    setTitle: orFallback('setTitle', setTitle),
+    changePageActions,
+    goBack: orFallback('goBack', goBack),
+    reload,
+    saveImage,
+    chooseImage,
+    loadProducts,
+    iapBuy,
   };
 }
-
-/** The functions without browser fallbacks: each rejects outside the app. */
-export const {
-  setToken,
-  openBrowser,
-  setTitle,
-  changePageActions,
-  goBack,
-  reload,
-  saveImage,
-  chooseImage,
-  loadProducts,
-  iapBuy,
-} = createBridgeClient();
 
 /**
  * Calls `handler` with the method of each menu entry the user chooses in the app's browser page.

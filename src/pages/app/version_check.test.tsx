@@ -275,6 +275,7 @@ describe('version check', () => {
     {
       name: 'Android',
       os: 'android' as OS,
+      channel: 'direct' as const,
       calls: (): unknown[] => upgrade.downloads,
       otherCalls: (): unknown[] => upgrade.storePages,
       answers: (): unknown[] => upgrade.downloadAnswers,
@@ -290,8 +291,26 @@ describe('version check', () => {
       ] as [string, unknown][],
     },
     {
+      name: 'Android from Google Play',
+      os: 'android' as OS,
+      channel: 'play' as const,
+      calls: (): unknown[] => upgrade.storePages,
+      otherCalls: (): unknown[] => upgrade.downloads,
+      answers: (): unknown[] => upgrade.storeAnswers,
+      firstCall: { appStoreId: settings.appStoreId, country: 'cn' },
+      started: true,
+      notStarted: false,
+      failure: null,
+      reported: /no answer/,
+      closing: [
+        ['CONFIRM', null],
+        ['CONFIRM', false],
+      ] as [string, unknown][],
+    },
+    {
       name: 'iOS',
       os: 'ios' as OS,
+      channel: 'direct' as const,
       calls: (): unknown[] => upgrade.storePages,
       otherCalls: (): unknown[] => upgrade.downloads,
       answers: (): unknown[] => upgrade.storeAnswers,
@@ -310,7 +329,12 @@ describe('version check', () => {
   ];
 
   describe.each(platforms)('upgrade on $name', (platform) => {
-    beforeEach(() => useOs(platform.os));
+    beforeEach(() => {
+      useOs(platform.os);
+      const channel = settings.androidChannel;
+      settings.androidChannel = platform.channel;
+      restores.push(() => (settings.androidChannel = channel));
+    });
 
     it('starts the upgrade to the latest version: its package, or its China App Store page', async () => {
       await checkAndRender('CONFIRM');

@@ -139,14 +139,15 @@ export class VersionCheck {
     const alert = record.type === 'ALERT';
     if (!alert) this.upgradeDialog?.dismiss();
     const upgrade = appUpgradePort.get();
-    if (devicePort.get().os === 'ios') {
+    // Google Play updates what it installed itself: a Play build opens its listing, as iOS does.
+    if (devicePort.get().os === 'ios' || settings.androidChannel === 'play') {
       const opened = await upgrade.openAppStore({
         appStoreId: settings.appStoreId,
         country: appStoreCountry,
       });
       if (!alert) return;
       if (opened === true) this.upgradeDialog?.dismiss();
-      else if (opened == null) throw new Error('the App Store page request gave no answer');
+      else if (opened == null) throw new Error('the store page request gave no answer');
       return;
     }
     // The adapter refuses a package address that is not https; its error reaches the caller.

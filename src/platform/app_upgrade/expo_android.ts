@@ -1,5 +1,4 @@
 import { File, Paths } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
@@ -43,7 +42,7 @@ const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 class IntentPackageInstaller implements PackageInstaller {
   async install(fileUri: string): Promise<void> {
     // The installer reads the package through the file provider; a file:// address is refused.
-    const contentUri = await getContentUriAsync(fileUri);
+    const contentUri = new File(fileUri).contentUri;
     await startActivityAsync('android.intent.action.VIEW', {
       data: contentUri,
       type: APK_MIME_TYPE,

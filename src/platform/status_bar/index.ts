@@ -8,8 +8,8 @@ class NativeStatusBar implements StatusBarPort {
     // Lazy, as for the device: Node-side code loads this port without React Native.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { StatusBar } = require('react-native') as typeof import('react-native');
-    StatusBar.setTranslucent(style.backgroundColor === 'transparent');
-    StatusBar.setBackgroundColor(style.backgroundColor);
+    // Edge to edge, the bar is always transparent over the app's own views (Android ignores
+    // translucency and a bar colour there): a colour behind it is drawn by the screen itself.
     StatusBar.setBarStyle(style.icons === 'dark' ? 'dark-content' : 'light-content');
   }
 }
