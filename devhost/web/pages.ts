@@ -14,7 +14,7 @@ import {
 } from './content';
 import { CHARGE_CONTROLS, PRODUCT_IDS } from './controls';
 import { escapeHtml } from '../http';
-import type { WebHostState } from './server';
+import type { WebHostState } from './state';
 import { SWITCHBOARD_PATH, SWITCHBOARD_SCRIPT, switchboardContent } from './switchboard';
 import { PAGE_LINKS, renderControl, type PageDefinition } from './template';
 

@@ -5,6 +5,7 @@ import { closeServer, displayHost, listen } from '../http';
 import { assetFor, ASSET_PREFIX } from './assets';
 import { pageFor } from './pages';
 import { renderPage } from './template';
+import type { WebHostState } from './state';
 
 export interface WebServerOptions {
   port?: number;
@@ -18,14 +19,6 @@ export interface WebServerHandle {
   /** Names the API host's port to the switchboard page, which calls its /__control. */
   useApiPort(port: number): void;
   close(): Promise<void>;
-}
-
-/** What the pages know of the devhost around them. */
-export interface WebHostState {
-  /** Port of the API host, on the same machine as this web host; absent when there is none. */
-  apiPort?: number;
-  /** Port this web host listens on (the page may be served at the preview's origin instead). */
-  webPort?: number;
 }
 
 const HEADERS = {

@@ -1,6 +1,6 @@
 import { defaultVersion } from '../api/fixtures';
 import { escapeHtml as e } from '../http';
-import type { WebHostState } from './server';
+import type { WebHostState } from './state';
 
 /** The devhost's own page for the API host's switches; clear of the app server's paths. */
 export const SWITCHBOARD_PATH = '/devhost/switchboard';
