@@ -7,6 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
+import { DEVHOST_KEY_HEADER, DEVHOST_KEY_QUERY, originsFor } from './access';
 import { startDevhost, type DevhostHandle } from './index';
 
 export interface StartOptions {
@@ -242,15 +243,22 @@ async function main(argv: string[]): Promise<number> {
       publicKey: process.env.LUMARO_DEVHOST_SENTRY_KEY || undefined,
       projectId: process.env.LUMARO_DEVHOST_SENTRY_PROJECT || undefined,
     },
+    key: process.env.LUMARO_DEVHOST_KEY || undefined,
+    // The dev server serves the preview, with the web host's pages at its origin.
+    previewOrigins: options.expo ? originsFor(options.previewPort, ip) : [],
   });
+  const key = devhost.access.key;
   const env = expoEnvironment(devhost, ip);
   console.log(
     [
       'Lumaro local marketplace',
       `  web host        http://${ip}:${devhost.web.port}  (pages the app opens)`,
       `  API host        http://${ip}:${devhost.api.port}`,
-      `  crash reports   http://${ip}:${devhost.crash.port}/  (received reports listed here)`,
+      `  crash reports   http://${ip}:${devhost.crash.port}/?${DEVHOST_KEY_QUERY}=${key}  (received reports listed here)`,
       `  crash DSN       ${env.LUMARO_SENTRY_DSN}`,
+      `  control key     ${key}`,
+      `    /__control (API host) and the crash listings answer the devhost's pages, the preview,`,
+      `    and tools sending the header ${DEVHOST_KEY_HEADER}: ${key}`,
       '',
     ].join('\n'),
   );

@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp, pageFrame, tab } from '../e2e/harness/app_page';
 import { launchChromium } from '../e2e/harness/chromium';
 import { startWebPreview, type WebPreview } from '../e2e/harness/web_preview';
+import { DEVHOST_KEY_HEADER } from '../devhost/access';
 
 const OUT = resolve(__dirname, '../docs/screens');
 
@@ -127,6 +128,10 @@ async function main(): Promise<void> {
 
     await fetch(`${api}/__control`, {
       method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        [DEVHOST_KEY_HEADER]: preview.devhost.access.key,
+      },
       body: JSON.stringify({
         version: { version: '1.1.0', type: 'CONFIRM', content: '新增作品收藏夹，修复了一些问题。' },
       }),
