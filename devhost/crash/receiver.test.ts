@@ -287,4 +287,31 @@ describe('crash receiver with the reporting library', () => {
       await small.close();
     }
   });
+
+  test.each([
+    ['the key in the query, as npm start prints the address', '/?devhost_key=KEY', {}, 200],
+    ['the key in the header', '/events', { 'x-devhost-key': 'KEY' }, 200],
+    ['no key', '/', {}, 401],
+    ['a wrong key', '/events?devhost_key=0123456789abcdef', {}, 403],
+    [
+      'a page of another origin, even with the key',
+      '/events',
+      { origin: 'http://evil.example', 'x-devhost-key': 'KEY' },
+      403,
+    ],
+    ['a write to a listing', '/events', { 'x-devhost-key': 'KEY', method: 'POST' }, 415],
+  ])('the listings with %s', async (_name, path, given, status) => {
+    const key = receiver.access.key;
+    const { method, ...headers } = given as Record<string, string>;
+    const res = await fetch(receiver.url + path.replace('KEY', key), {
+      method: method ?? 'GET',
+      headers: Object.fromEntries(
+        Object.entries(headers).map(([k, v]) => [k, v.replace('KEY', key)]),
+      ),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const text = await res.text();
+    if (path.startsWith('/?')) expect(text).toContain(`href="/events?devhost_key=${key}"`);
+  });
 });
