@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:net';
 
 import { startDevhost } from './index';
+import { DEVHOST_KEY_HEADER } from './access';
 
 function listenOn(port = 0): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -35,7 +36,10 @@ describe('startDevhost', () => {
       expect(version.status).toBe(200);
       expect(await version.json()).toMatchObject({ code: 200 });
 
-      expect(await (await fetch(`${devhost.crash.url}/events`)).json()).toEqual([]);
+      const listing = await fetch(`${devhost.crash.url}/events`, {
+        headers: { [DEVHOST_KEY_HEADER]: devhost.access.key },
+      });
+      expect(await listing.json()).toEqual([]);
       expect(devhost.crash.dsn).toBe(
         `http://${devhost.crash.publicKey}@127.0.0.1:${devhost.crash.port}/${devhost.crash.projectId}`,
       );
@@ -56,7 +60,11 @@ describe('startDevhost', () => {
       const reply = await (await fetch(`${devhost.api.url}/public/getLatestVersion`)).json();
       const expected = `http://${shown}:${devhost.web.port}/download/norvane_release_v1.0.0.apk`;
       expect(reply.data.url).toBe(expected);
-      await fetch(`${devhost.api.url}/__control/reset`, { method: 'POST' });
+      const reset = await fetch(`${devhost.api.url}/__control/reset`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [DEVHOST_KEY_HEADER]: devhost.access.key },
+      });
+      expect(reset.status).toBe(200);
       expect(devhost.api.switches.version?.url).toBe(expected);
     } finally {
       await devhost.close();

@@ -338,6 +338,48 @@ describe('npm start', () => {
     for (const port of portsOf(run.output())) expect(await listening(port)).toBe(false);
   }, 120000);
 
+  test('--no-expo: the control takes the printed key, refuses bad switches and stays up', async () => {
+    const run = runStart(['--no-expo', ...LOOPBACK]);
+    await run.waitFor(/Ctrl-C stops/);
+    const [, apiPort, crashPort] = portsOf(run.output());
+    const key = run.output().match(/control key\s+([0-9a-f]{32})/)?.[1];
+    expect(key).toBeDefined();
+    expect(run.output()).toContain(`:${crashPort}/?devhost_key=${key}`);
+    const api = `http://127.0.0.1:${apiPort}`;
+    const control = (body: string, headers: Record<string, string> = { 'X-Devhost-Key': key! }) =>
+      fetch(`${api}/__control`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body,
+      });
+
+    expect((await control('{"code":401}', {})).status).toBe(401);
+    expect((await control('{"code":401}', { 'X-Devhost-Key': 'f'.repeat(32) })).status).toBe(403);
+    for (const [body, error] of [
+      ['{"only":5}', 'only must be null or a list of paths'],
+      ['{"status":"teapot"}', 'status must be null or a whole number from 300 to 599'],
+      ['{"status":42}', 'status must be null or a whole number from 300 to 599'],
+      ['{"code":"1,\\"x\\":2"}', 'code must be null, a number or a JSON number literal as text'],
+      ['{"slow":{"delayMs":-1,"chunkMs":0,"chunks":1}}', 'slow must be null'],
+      ['{"version":{"url":7}}', 'version.url must be'],
+      ['{"silent":"yes","nonsense":1}', 'silent must be true or false; unknown switch "nonsense"'],
+      ['[1]', 'control body must be a JSON object of switches'],
+      ['{"code":', 'control body is not JSON'],
+    ]) {
+      const reply = await control(body);
+      expect({ body, status: reply.status }).toEqual({ body, status: 400 });
+      expect(((await reply.json()) as { error: string }).error).toContain(error);
+      // Nothing of a refused change is kept, and the API host still answers.
+      const version = await fetch(`${api}/public/getLatestVersion`);
+      expect(await version.json()).toMatchObject({ code: 200, data: { type: 'CONFIRM' } });
+    }
+    expect((await control('{"only":["/public/menu/list"],"status":503}')).status).toBe(200);
+    expect((await fetch(`${api}/public/menu/list?type=MOMENTS`)).status).toBe(503);
+    expect((await fetch(`${api}/public/getLatestVersion`)).status).toBe(200);
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(130);
+  }, 120000);
+
   // The real Expo dev server: it must serve the preview, and go with every server on a signal.
   test.each([
     ['SIGTERM', 143],

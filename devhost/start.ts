@@ -8,6 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
+import { DEVHOST_KEY_HEADER, DEVHOST_KEY_QUERY, originsFor } from './access';
 import { applyControl, offerOn, type ApiSwitches } from './api/server';
 import { startDevhost, type DevhostHandle } from './index';
 import { SWITCHBOARD_PATH, offerNotes } from './web/switchboard';
@@ -492,6 +493,9 @@ async function main(argv: string[]): Promise<number> {
         publicKey: process.env.LUMARO_DEVHOST_SENTRY_KEY || undefined,
         projectId: process.env.LUMARO_DEVHOST_SENTRY_PROJECT || undefined,
       },
+      key: process.env.LUMARO_DEVHOST_KEY || undefined,
+      // The dev server serves the preview, with the web host's pages at its origin.
+      previewOrigins: options.expo ? originsFor(options.previewPort, ip) : [],
     });
   } catch (error) {
     // Taken between the check and the start.
@@ -503,6 +507,7 @@ async function main(argv: string[]): Promise<number> {
     }
     throw error;
   }
+  const key = devhost.access.key;
   const switched = switchesOf(options, `http://${ip}:${devhost.web.port}`);
   applyControl(devhost.api.switches, switched);
   const env = expoEnvironment(devhost, ip);
@@ -511,10 +516,13 @@ async function main(argv: string[]): Promise<number> {
       'Lumaro local marketplace',
       `  web host        http://${ip}:${devhost.web.port}  (pages the app opens)`,
       `  API host        http://${ip}:${devhost.api.port}`,
-      `  crash reports   http://${ip}:${devhost.crash.port}/  (received reports listed here)`,
+      `  crash reports   http://${ip}:${devhost.crash.port}/?${DEVHOST_KEY_QUERY}=${key}  (received reports listed here)`,
       `  crash DSN       ${env.LUMARO_SENTRY_DSN}`,
       `  switchboard     http://${ip}:${devhost.web.port}${SWITCHBOARD_PATH}  (upgrade offer, API faults, pay reply)`,
       ...describeSwitches(devhost.api.switches, switched).map((line) => `  ${line}`),
+      `  control key     ${key}`,
+      `    /__control (API host) and the crash listings answer the devhost's pages, the preview,`,
+      `    and tools sending the header ${DEVHOST_KEY_HEADER}: ${key}`,
       '',
     ].join('\n'),
   );

@@ -10,6 +10,7 @@ import {
   type AppPage,
 } from './harness/app_page';
 import { setUpChromium } from './harness/suite';
+import { DEVHOST_KEY_HEADER } from '../devhost/access';
 
 // The app as a person uses it: the exported web bundle in Chromium at a phone's size, every step a
 // click or key press on what is shown. Playwright's click waits until nothing covers its target,
@@ -248,14 +249,22 @@ describe('browser page', () => {
 });
 
 describe('upgrade dialog', () => {
+  const controlHeaders = () => ({
+    'Content-Type': 'application/json',
+    [DEVHOST_KEY_HEADER]: suite.preview.devhost.access.key,
+  });
   const offer = (type: string) =>
     fetch(`${suite.preview.devhost.api.url}/__control`, {
       method: 'POST',
+      headers: controlHeaders(),
       body: JSON.stringify({ version: { version: '9.9.9', type, content: '修复了一些问题' } }),
     });
 
   afterEach(async () => {
-    await fetch(`${suite.preview.devhost.api.url}/__control/reset`, { method: 'POST' });
+    await fetch(`${suite.preview.devhost.api.url}/__control/reset`, {
+      method: 'POST',
+      headers: controlHeaders(),
+    });
   });
 
   it.each([

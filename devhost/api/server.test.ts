@@ -1,5 +1,6 @@
 import { startApiServer, type ApiServer } from './index';
 import { errorBodyMarker } from './server';
+import { DEVHOST_KEY_HEADER } from '../access';
 
 let api: ApiServer;
 beforeAll(async () => {
@@ -8,8 +9,16 @@ beforeAll(async () => {
 afterAll(() => api.close());
 beforeEach(() => api.reset());
 
+const withKey = () => ({
+  'Content-Type': 'application/json',
+  [DEVHOST_KEY_HEADER]: api.access.key,
+});
 const control = (change: unknown) =>
-  fetch(`${api.url}/__control`, { method: 'POST', body: JSON.stringify(change) });
+  fetch(`${api.url}/__control`, {
+    method: 'POST',
+    headers: withKey(),
+    body: JSON.stringify(change),
+  });
 
 describe('the local API host', () => {
   test('listens on loopback on a free port', () => {
@@ -135,10 +144,26 @@ describe('the local API host', () => {
     expect(refused.status).toBe(400);
     expect(await refused.json()).toEqual({ error: 'unknown switch "nonsense"' });
     await control({ code: 500 });
-    await fetch(`${api.url}/__control/reset`, { method: 'POST' });
-    const state = await (await fetch(`${api.url}/__control`)).json();
+    await fetch(`${api.url}/__control/reset`, { method: 'POST', headers: withKey() });
+    const state = await (await fetch(`${api.url}/__control`, { headers: withKey() })).json();
     expect(state.switches.code).toBeNull();
     expect(state.received).toEqual([]);
+  });
+
+  test('a request that fails in the handler answers 500 with a log line; the host goes on', async () => {
+    // Only an in-process caller can set a switch of the wrong type; it stands for any fault.
+    (api.switches as unknown as Record<string, unknown>).only = 5;
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect((await fetch(`${api.url}/public/getLatestVersion`)).status).toBe(500);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^devhost API host: request failed: .*includes/),
+      );
+    } finally {
+      log.mockRestore();
+    }
+    api.reset();
+    expect((await fetch(`${api.url}/public/getLatestVersion`)).status).toBe(200);
   });
 
   test('answers an unknown path with 404', async () => {

@@ -3,9 +3,15 @@
  * for the version offered and for faults. Tests set `switches` directly; a running dev server is
  * switched over HTTP: `POST /__control` with a JSON object of switches (e.g. {"code":401} or
  * {"slow":{"delayMs":5000,"chunkMs":500,"chunks":4}}), `POST /__control/reset`, and
- * `GET /__control` for the switches and the requests received.
+ * `GET /__control` for the switches and the requests received (tokens masked). Only the devhost's
+ * pages, the preview and holders of the key may use them (`../access`).
  */
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 
 import {
   allowCrossOrigin,
@@ -17,6 +23,7 @@ import {
   HttpError,
   Timers,
 } from '../http';
+import { createLocalAccess, guardLocal, maskSecret, type LocalAccess } from '../access';
 import { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';
 
 export interface ApiServerOptions {
@@ -26,6 +33,8 @@ export interface ApiServerOptions {
   host?: string;
   /** Base address of the web host as a phone reaches it; the default offer's package lies there. */
   webHost?: string;
+  /** Who may use `/__control`; absent: the web host's pages and a fresh key. */
+  access?: LocalAccess;
 }
 
 /** Faults and offers, switched per test or over HTTP (POST /__control). */
@@ -61,6 +70,7 @@ export interface ReceivedRequest {
 export interface ApiServer {
   url: string;
   port: number;
+  access: LocalAccess;
   switches: ApiSwitches;
   /** Requests in arrival order (the latest 200). */
   received: ReceivedRequest[];
@@ -94,29 +104,106 @@ export function offerOn(webHost: string): OfferedVersion {
   return { ...defaultVersion, url: webHost.replace(/\/+$/, '') + pathname };
 }
 
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function envelope(code: number | string, data: unknown, msg = ''): string {
   return `{"code":${String(code)},"msg":${JSON.stringify(msg)},"data":${JSON.stringify(data ?? null)}}`;
 }
 
-export function applyControl(switches: ApiSwitches, change: Partial<ApiSwitches>): void {
-  const known = Object.keys(defaultSwitches());
-  for (const key of Object.keys(change)) {
-    if (!known.includes(key)) throw new Error(`unknown switch "${key}"`);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isWhole = (value: unknown, min: number, max: number): value is number =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+// The code goes into the envelope as it is written: only a JSON number keeps the envelope JSON.
+const jsonNumber = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+const maxDelayMs = 10 * 60 * 1000;
+const versionKeys = ['version', 'type', 'url', 'content'];
+
+/** What is wrong with one switch's value, or undefined when it may be set. */
+function switchError(name: string, value: unknown): string | undefined {
+  switch (name) {
+    case 'version': {
+      if (value === null) return undefined;
+      if (!isObject(value)) return 'version must be null or an object of texts';
+      const wrong = Object.entries(value).find(
+        ([key, field]) => !versionKeys.includes(key) || typeof field !== 'string',
+      );
+      return wrong
+        ? `version.${wrong[0]} must be one of ${versionKeys.join(', ')}, a text`
+        : undefined;
+    }
+    case 'code':
+      return value === null ||
+        (typeof value === 'number' && Number.isFinite(value)) ||
+        (typeof value === 'string' && jsonNumber.test(value))
+        ? undefined
+        : 'code must be null, a number or a JSON number literal as text';
+    case 'status':
+      return value === null || isWhole(value, 300, 599)
+        ? undefined
+        : 'status must be null or a whole number from 300 to 599';
+    case 'silent':
+    case 'malformed':
+    case 'text':
+      return typeof value === 'boolean' ? undefined : `${name} must be true or false`;
+    case 'slow':
+      if (value === null) return undefined;
+      return isObject(value) &&
+        Object.keys(value).length === 3 &&
+        isWhole(value.delayMs, 0, maxDelayMs) &&
+        isWhole(value.chunkMs, 0, maxDelayMs) &&
+        isWhole(value.chunks, 1, 10_000)
+        ? undefined
+        : `slow must be null or {"delayMs","chunkMs"} (whole ms up to ${maxDelayMs}) and "chunks" (1 to 10000)`;
+    case 'payData':
+      return undefined;
+    case 'only':
+      return value === null ||
+        (Array.isArray(value) && value.every((path) => typeof path === 'string'))
+        ? undefined
+        : 'only must be null or a list of paths';
+    default:
+      return `unknown switch "${name}"`;
   }
-  if (change.version && switches.version) {
-    change = { ...change, version: { ...switches.version, ...change.version } };
+}
+
+/** Sets the switches of `change`, all or none: a wrong one throws with what is wrong. */
+export function applyControl(switches: ApiSwitches, change: Record<string, unknown>): void {
+  const errors = Object.entries(change)
+    .map(([name, value]) => switchError(name, value))
+    .filter((error) => error !== undefined);
+  if (errors.length > 0) throw new Error(errors.join('; '));
+  const next = change as Partial<ApiSwitches>;
+  if (next.version && switches.version) {
+    next.version = { ...switches.version, ...next.version };
   }
-  Object.assign(switches, change);
+  Object.assign(switches, next);
+}
+
+/** A received request as the control listing shows it: the token masked. */
+function listed(request: ReceivedRequest): ReceivedRequest {
+  const token = request.headers.authorization;
+  if (token === undefined) return request;
+  return { ...request, headers: { ...request.headers, authorization: maskSecret(token) } };
 }
 
 export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServer> {
   const { port = 0, host = '127.0.0.1' } = options;
+  const access =
+    options.access ?? createLocalAccess({ origins: options.webHost ? [options.webHost] : [] });
   let switches = defaultSwitches(options.webHost);
   const received: ReceivedRequest[] = [];
   const timers = new Timers();
-  const later = (ms: number, fn: () => void) => timers.later(ms, fn);
 
   const send = (res: ServerResponse, status: number, type: string, body: string) => {
+    const later = (ms: number, fn: () => void) =>
+      timers.later(ms, () => {
+        try {
+          fn();
+        } catch (error) {
+          fail(res, error);
+        }
+      });
     const slow = switches.slow;
     const start = () => {
       if (res.destroyed) return;
@@ -144,56 +231,77 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
     else start();
   };
 
+  // Nothing a request does may end the process, which also runs the web host and the receiver.
+  const fail = (res: ServerResponse, error: unknown) => {
+    console.error(`devhost API host: request failed: ${describe(error)}`);
+    if (res.headersSent) res.destroy();
+    else
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal error.\n');
+  };
+
   const server = createServer((req, res) => {
-    if (allowCrossOrigin(req, res)) return;
-    readBody(req, maxBody, maxBody).then(
-      (payload) => {
-        const url = new URL(req.url ?? '/', 'http://devhost');
-        const record: ReceivedRequest = {
-          method: req.method ?? 'GET',
-          path: url.pathname,
-          query: Object.fromEntries(url.searchParams),
-          headers: req.headers,
-          body: payload.toString('utf8'),
-        };
-
-        if (url.pathname.startsWith('/__control')) {
-          handleControl(record, res);
-          return;
-        }
-        received.push(record);
-        if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
-
-        const route = routes[`${record.method} ${record.path}`];
-        if (!route) {
-          send(res, 404, 'application/json; charset=utf-8', envelope(404, null, 'not found'));
-          return;
-        }
-        const faulty = switches.only === null || switches.only.includes(record.path);
-        if (faulty && switches.silent) return;
-        if (faulty && switches.status !== null) {
-          send(
-            res,
-            switches.status,
-            'application/json; charset=utf-8',
-            `<html>${errorBodyMarker}</html>`,
-          );
-          return;
-        }
-        const code = faulty && switches.code !== null ? switches.code : 200;
-        let body = envelope(code, route(record));
-        let type = 'application/json; charset=utf-8';
-        if (faulty && switches.malformed) body = `{"code":200,"msg":"","data":`;
-        if (faulty && switches.text) type = 'text/plain; charset=utf-8';
-        send(res, 200, type, body);
-      },
-      (error: unknown) => {
-        // A body over the limit is read on, so that the client gets the 413 rather than a reset.
-        closeAfterAnswer(req, res, error);
-        res.writeHead(error instanceof HttpError ? error.status : 400).end();
-      },
-    );
+    try {
+      answer(req, res);
+    } catch (error) {
+      fail(res, error);
+    }
   });
+
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
+    const control = (req.url ?? '/').startsWith('/__control');
+    if (control) {
+      if (guardLocal(access, req, res, req.method === 'POST')) return;
+    } else if (allowCrossOrigin(req, res)) return;
+    readBody(req, maxBody, maxBody)
+      .then(
+        (payload) => {
+          const url = new URL(req.url ?? '/', 'http://devhost');
+          const record: ReceivedRequest = {
+            method: req.method ?? 'GET',
+            path: url.pathname,
+            query: Object.fromEntries(url.searchParams),
+            headers: req.headers,
+            body: payload.toString('utf8'),
+          };
+
+          if (url.pathname.startsWith('/__control')) {
+            handleControl(record, res);
+            return;
+          }
+          received.push(record);
+          if (received.length > maxReceived) received.splice(0, received.length - maxReceived);
+
+          const route = routes[`${record.method} ${record.path}`];
+          if (!route) {
+            send(res, 404, 'application/json; charset=utf-8', envelope(404, null, 'not found'));
+            return;
+          }
+          const faulty = switches.only === null || switches.only.includes(record.path);
+          if (faulty && switches.silent) return;
+          if (faulty && switches.status !== null) {
+            send(
+              res,
+              switches.status,
+              'application/json; charset=utf-8',
+              `<html>${errorBodyMarker}</html>`,
+            );
+            return;
+          }
+          const code = faulty && switches.code !== null ? switches.code : 200;
+          let body = envelope(code, route(record));
+          let type = 'application/json; charset=utf-8';
+          if (faulty && switches.malformed) body = `{"code":200,"msg":"","data":`;
+          if (faulty && switches.text) type = 'text/plain; charset=utf-8';
+          send(res, 200, type, body);
+        },
+        (error: unknown) => {
+          // A body over the limit is read on, so that the client gets the 413 rather than a reset.
+          closeAfterAnswer(req, res, error);
+          res.writeHead(error instanceof HttpError ? error.status : 400).end();
+        },
+      )
+      .catch((error: unknown) => fail(res, error));
+  };
 
   const routes: Record<string, (request: ReceivedRequest) => unknown> = {
     'GET /public/getLatestVersion': () => switches.version,
@@ -210,24 +318,28 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
       if (record.method === 'POST' && record.path === '/__control/reset') {
         handle.reset();
       } else if (record.method === 'POST' && record.path === '/__control') {
-        const change: unknown = JSON.parse(record.body || '{}');
-        if (typeof change !== 'object' || change === null || Array.isArray(change)) {
-          throw new Error('control body must be a JSON object of switches');
+        let change: unknown;
+        try {
+          change = JSON.parse(record.body || '{}');
+        } catch {
+          throw new Error('control body is not JSON');
         }
-        applyControl(switches, change as Partial<ApiSwitches>);
+        if (!isObject(change)) throw new Error('control body must be a JSON object of switches');
+        applyControl(switches, change);
       } else if (record.method !== 'GET') {
         reply(405, { error: 'use GET, POST /__control or POST /__control/reset' });
         return;
       }
-      reply(200, { switches, received });
+      reply(200, { switches, received: received.map(listed) });
     } catch (error) {
-      reply(400, { error: error instanceof Error ? error.message : String(error) });
+      reply(400, { error: describe(error) });
     }
   };
 
   const handle: ApiServer = {
     url: '',
     port: 0,
+    access,
     get switches() {
       return switches;
     },

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { DEFAULT_PUBLIC_KEY, startCrashReceiver, type CrashReceiverHandle } from './receiver';
+import { DEVHOST_KEY_HEADER } from '../access';
 
 const KEY = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
 const AUTH = `Sentry sentry_version=7, sentry_client=sentry.cocoa/8.0.0, sentry_key=${KEY}`;
@@ -30,6 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => receiver.close());
 beforeEach(() => receiver.clear());
+const listingKey = () => ({ headers: { [DEVHOST_KEY_HEADER]: receiver.access.key } });
 
 function post(path: string, body: Buffer, headers: Record<string, string> = {}) {
   return fetch(receiver.url + path, {
@@ -55,7 +57,7 @@ describe('crash receiver', () => {
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ id: eventId });
 
-    const listed = await (await fetch(`${receiver.url}/events`)).json();
+    const listed = await (await fetch(`${receiver.url}/events`, listingKey())).json();
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({
       seq: 1,
@@ -71,7 +73,7 @@ describe('crash receiver', () => {
       ],
     });
 
-    const html = await (await fetch(`${receiver.url}/`)).text();
+    const html = await (await fetch(`${receiver.url}/`, listingKey())).text();
     expect(html).toContain(eventId);
     expect(html).toContain('fatal TypeError: &lt;img src=x onerror=alert(1)&gt;');
     expect(html).not.toContain('<img');
@@ -162,16 +164,21 @@ describe('crash receiver', () => {
     const res = await post(path, body, { 'x-sentry-auth': AUTH, ...headers });
     expect(res.status).toBe(status);
     expect(receiver.received).toHaveLength(0);
-    expect(await fetch(`${receiver.url}/events`).then((r) => r.json())).toEqual([]);
+    expect(await fetch(`${receiver.url}/events`, listingKey()).then((r) => r.json())).toEqual([]);
   });
 
-  test('a listing that cannot be written answers 500 and the receiver goes on', async () => {
+  test('a listing that cannot be written answers 500 with a log line and the receiver goes on', async () => {
     await post('/api/7/envelope/', crashEnvelope('f'.repeat(32)), { 'x-sentry-auth': AUTH });
     // Nothing a client sends is kept like this; it stands for any failure while listing.
     (receiver.received[0] as unknown as Record<string, unknown>).unwritable = BigInt(1);
-    expect((await fetch(`${receiver.url}/events`)).status).toBe(500);
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await fetch(`${receiver.url}/events`, listingKey())).status).toBe(500);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^devhost crash receiver: GET \/events failed: /),
+    );
+    log.mockRestore();
     receiver.clear();
-    expect(await (await fetch(`${receiver.url}/events`)).json()).toEqual([]);
+    expect(await (await fetch(`${receiver.url}/events`, listingKey())).json()).toEqual([]);
   });
 
   test('GET on the ingest address is refused', async () => {
@@ -250,5 +257,61 @@ describe('crash receiver with the reporting library', () => {
       type: 'event',
       payload: { exception: { values: [{ type: 'RangeError', value: 'index 3 of 2 tabs' }] } },
     });
+  });
+
+  test('keeps a bounded number of bytes, dropping the oldest envelopes first', async () => {
+    const size = crashEnvelope('0'.repeat(32)).length;
+    const small = await startCrashReceiver({ publicKey: KEY, projectId: '7', keepBytes: size * 3 });
+    try {
+      for (const digit of '123456') {
+        const res = await fetch(`${small.url}/api/7/envelope/`, {
+          method: 'POST',
+          body: new Uint8Array(crashEnvelope(digit.repeat(32))),
+          headers: { 'x-sentry-auth': AUTH },
+        });
+        expect(res.status).toBe(200);
+      }
+      const listed = (await (
+        await fetch(`${small.url}/events`, { headers: { [DEVHOST_KEY_HEADER]: small.access.key } })
+      ).json()) as { seq: number }[];
+      expect(listed.map((envelope) => envelope.seq)).toEqual([4, 5, 6]);
+      // One larger than the whole budget is still kept, alone.
+      const big = crashEnvelope('7'.repeat(32), 'x'.repeat(size * 4));
+      await fetch(`${small.url}/api/7/envelope/`, {
+        method: 'POST',
+        body: new Uint8Array(big),
+        headers: { 'x-sentry-auth': AUTH },
+      });
+      expect(small.received.map((envelope) => envelope.seq)).toEqual([7]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  test.each([
+    ['the key in the query, as npm start prints the address', '/?devhost_key=KEY', {}, 200],
+    ['the key in the header', '/events', { 'x-devhost-key': 'KEY' }, 200],
+    ['no key', '/', {}, 401],
+    ['a wrong key', '/events?devhost_key=0123456789abcdef', {}, 403],
+    [
+      'a page of another origin, even with the key',
+      '/events',
+      { origin: 'http://evil.example', 'x-devhost-key': 'KEY' },
+      403,
+    ],
+    ['a write to a listing', '/events', { 'x-devhost-key': 'KEY', method: 'POST' }, 415],
+  ])('the listings with %s', async (_name, path, given, status) => {
+    const key = receiver.access.key;
+    const { method, ...headers } = given as Record<string, string>;
+    const res = await fetch(receiver.url + path.replace('KEY', key), {
+      method: method ?? 'GET',
+      headers: Object.fromEntries(
+        Object.entries(headers).map(([k, v]) => [k, v.replace('KEY', key)]),
+      ),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const text = await res.text();
+    if (path.startsWith('/?')) expect(text).toContain(`href="/events?devhost_key=${key}"`);
   });
 });

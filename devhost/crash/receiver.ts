@@ -11,12 +11,15 @@ import {
   listen,
   readBody,
 } from '../http';
+import { createLocalAccess, DEVHOST_KEY_QUERY, guardLocal, type LocalAccess } from '../access';
 import { clipDepth, EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
 
 export const DEFAULT_PUBLIC_KEY = '5c0f7a9e2b8d4e61a3f09c7d1e2b4a68';
 export const DEFAULT_PROJECT_ID = '1';
 const DEFAULT_MAX_BYTES = 20 * 1024 * 1024;
 const DEFAULT_DRAIN_BYTES = 64 * 1024 * 1024;
+/** What the receiver keeps of all envelopes together; the oldest go first. */
+const DEFAULT_KEEP_BYTES = 64 * 1024 * 1024;
 
 export interface CrashReceiverOptions {
   port?: number;
@@ -32,6 +35,13 @@ export interface CrashReceiverOptions {
    * uploading, gets the 413 instead of a reset; past it the connection is cut.
    */
   drainBytes?: number;
+  /**
+   * Decoded bytes kept of all envelopes received, oldest dropped first once more arrive; the
+   * latest envelope is kept whatever its size (at most `maxBytes`).
+   */
+  keepBytes?: number;
+  /** Who may read the listings (`/events`, `/`); absent: a fresh key and no page. */
+  access?: LocalAccess;
 }
 
 export interface ReceivedEnvelope extends Envelope {
@@ -51,7 +61,8 @@ export interface CrashReceiverHandle {
   dsn: string;
   /** DSN for clients that reach this machine as `host` (e.g. a phone on the local network). */
   dsnFor(host: string): string;
-  /** What arrived, oldest first. */
+  access: LocalAccess;
+  /** What arrived and is still kept, oldest first. */
   received: ReceivedEnvelope[];
   clear(): void;
   close(): Promise<void>;
@@ -122,7 +133,10 @@ function presentedKeys(
   return keys;
 }
 
-function renderListing(handle: { received: ReceivedEnvelope[]; dsn: string }): string {
+function renderListing(
+  handle: { received: ReceivedEnvelope[]; dsn: string },
+  keyQuery: string,
+): string {
   const rows = [...handle.received].reverse().map((env) => {
     const items = env.items
       .map((item) => `<li><b>${escapeHtml(item.type)}</b> ${escapeHtml(summarizeItem(item))}</li>`)
@@ -140,7 +154,7 @@ function renderListing(handle: { received: ReceivedEnvelope[]; dsn: string }): s
 td,th{border:1px solid #ddd;padding:4px 6px;vertical-align:top;text-align:left}.mono{font-family:ui-monospace,monospace;font-size:12px}
 ul{margin:0;padding-left:18px}</style></head>
 <body><h1>Crash reports received</h1>
-<p>DSN: <code>${escapeHtml(handle.dsn)}</code> · ${handle.received.length} envelope(s) · <a href="/events">JSON</a></p>
+<p>DSN: <code>${escapeHtml(handle.dsn)}</code> · ${handle.received.length} envelope(s) · <a href="/events${escapeHtml(keyQuery)}">JSON</a></p>
 ${rows.length === 0 ? '<p id="empty">Nothing received yet.</p>' : `<table id="envelopes"><thead><tr><th>#</th><th>received</th><th>endpoint</th><th>event id</th><th>items</th></tr></thead><tbody>${rows.join('')}</tbody></table>`}
 </body></html>
 `;
@@ -155,10 +169,24 @@ export async function startCrashReceiver(
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   const drainBytes = options.drainBytes ?? DEFAULT_DRAIN_BYTES;
+  const keepBytes = options.keepBytes ?? DEFAULT_KEEP_BYTES;
+  const access = options.access ?? createLocalAccess();
   if (!/^[0-9a-f]{32}$/.test(publicKey)) throw new Error('publicKey must be 32 hexadecimal digits');
   if (!/^\d+$/.test(projectId)) throw new Error('projectId must be decimal digits');
 
   const received: ReceivedEnvelope[] = [];
+  // Decoded size of each kept envelope, in the order of `received`.
+  const sizes: number[] = [];
+  let keptBytes = 0;
+  const keep = (entry: ReceivedEnvelope, size: number) => {
+    received.push(entry);
+    sizes.push(size);
+    keptBytes += size;
+    while (received.length > 1 && keptBytes > keepBytes) {
+      received.shift();
+      keptBytes -= sizes.shift() ?? 0;
+    }
+  };
   let seq = 0;
   let port = 0;
   const dsnFor = (dsnHost: string) =>
@@ -201,13 +229,16 @@ export async function startCrashReceiver(
     if (!keys.every((k) => k === publicKey)) throw new HttpError(403, 'unknown public key');
     seq += 1;
     // Kept shallow enough for the listings to write out.
-    received.push({
-      ...(clipDepth(envelope) as Envelope),
-      seq,
-      receivedAt: new Date().toISOString(),
-      endpoint: endpoint as 'envelope' | 'store',
-      projectId,
-    });
+    keep(
+      {
+        ...(clipDepth(envelope) as Envelope),
+        seq,
+        receivedAt: new Date().toISOString(),
+        endpoint: endpoint as 'envelope' | 'store',
+        projectId,
+      },
+      body.length,
+    );
     const id = envelope.header.event_id;
     sendJson(res, 200, typeof id === 'string' ? { id } : {});
   }
@@ -219,9 +250,12 @@ export async function startCrashReceiver(
     projectId,
     dsn: '',
     dsnFor,
+    access,
     received,
     clear: () => {
       received.length = 0;
+      sizes.length = 0;
+      keptBytes = 0;
     },
     close: () => closeServer(server),
   };
@@ -237,6 +271,7 @@ export async function startCrashReceiver(
 
   function answerFailure(req: IncomingMessage, res: ServerResponse, error: unknown) {
     const detail = error instanceof Error ? error.message : String(error);
+    console.error(`devhost crash receiver: ${req.method ?? ''} ${req.url ?? ''} failed: ${detail}`);
     if (res.headersSent) {
       res.destroy();
       return;
@@ -249,10 +284,13 @@ export async function startCrashReceiver(
   }
 
   function route(req: IncomingMessage, res: ServerResponse) {
-    if (allowCrossOrigin(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://receiver.invalid');
     const method = req.method ?? 'GET';
     const ingestMatch = /^\/api\/([^/]+)\/(envelope|store)\/?$/.exec(url.pathname);
+    // Reports come from any page (the web preview's among them); what they say is not for them.
+    if (ingestMatch) {
+      if (allowCrossOrigin(req, res)) return;
+    } else if (guardLocal(access, req, res, method !== 'GET' && method !== 'HEAD')) return;
     if (ingestMatch) {
       if (method !== 'POST') {
         res.setHeader('Allow', 'POST');
@@ -263,6 +301,8 @@ export async function startCrashReceiver(
         const status =
           error instanceof HttpError ? error.status : error instanceof EnvelopeError ? 400 : 500;
         const detail = error instanceof Error ? error.message : String(error);
+        if (status === 500)
+          console.error(`devhost crash receiver: ${url.pathname} failed: ${detail}`);
         if (res.headersSent) return;
         closeAfterAnswer(req, res, error);
         try {
@@ -278,7 +318,11 @@ export async function startCrashReceiver(
       return;
     }
     if (method === 'GET' && url.pathname === '/') {
-      const html = renderListing(handle);
+      const key = url.searchParams.get(DEVHOST_KEY_QUERY);
+      const html = renderListing(
+        handle,
+        key === null ? '' : `?${new URLSearchParams({ [DEVHOST_KEY_QUERY]: key })}`,
+      );
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',

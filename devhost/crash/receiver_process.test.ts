@@ -7,12 +7,14 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '../..');
 const KEY = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
 const AUTH = `Sentry sentry_version=7, sentry_key=${KEY}`;
+const LISTING_KEY = 'listing-key-of-this-test';
 const MAX_BYTES = 64 * 1024;
 const DRAIN_BYTES = 16 * 1024 * 1024;
 
 const SCRIPT = `
 const { startCrashReceiver } = require('./devhost/crash');
-startCrashReceiver({ publicKey: '${KEY}', projectId: '1', maxBytes: ${MAX_BYTES}, drainBytes: ${DRAIN_BYTES} })
+const { createLocalAccess } = require('./devhost/access');
+startCrashReceiver({ publicKey: '${KEY}', projectId: '1', maxBytes: ${MAX_BYTES}, drainBytes: ${DRAIN_BYTES}, access: createLocalAccess({ key: '${LISTING_KEY}' }) })
   .then((r) => console.log('listening ' + r.url));
 `;
 
@@ -97,8 +99,9 @@ function upload(body: Buffer, chunk = 64 * 1024): Promise<number | string> {
 }
 
 async function listings(): Promise<{ events: unknown[]; html: string }> {
-  const events = (await (await fetch(`${url}/events`)).json()) as unknown[];
-  const html = await (await fetch(`${url}/`)).text();
+  const headers = { 'x-devhost-key': LISTING_KEY };
+  const events = (await (await fetch(`${url}/events`, { headers })).json()) as unknown[];
+  const html = await (await fetch(`${url}/`, { headers })).text();
   return { events, html };
 }
 

@@ -75,6 +75,8 @@ export async function startWebPreview(): Promise<WebPreview> {
     await stat(join(dist, 'index.html'));
     const preview = await startPreviewServer({ dist, webHost: devhost.web.url });
     parts.unshift(preview);
+    // The switchboard and the app's pages reach the devhost's control from the preview's origin.
+    devhost.access.allowOrigin(preview.url);
     return { url: preview.url, devhost, preview, dist, close };
   } catch (error) {
     await close();

@@ -20,7 +20,31 @@ function watchedClass(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
       request.addEventListener('readystatechange', () => {
         if (request.readyState >= headersReceived) timer.arrived();
       });
-      request.addEventListener('progress', timer.arrived);
+      request.addEventListener('progress', (event) => {
+        timer.arrived();
+        // Whichever the platform counts (bytes on the wire or decoded), the text read so far
+        // is decoded: its length in code units is at least a third of its UTF-8 bytes.
+        const text = request.responseType === '' || request.responseType === 'text';
+        timer.received(Math.max(event.loaded, text ? request.responseText.length : 0));
+      });
+      const send = request.send;
+      request.send = function (
+        this: XMLHttpRequest,
+        body?: Document | XMLHttpRequestBodyInit | null,
+      ) {
+        // Upload progress is the first sign of a connection; its last piece, of a sent request.
+        // Without a body there is none, and the connect window lasts until the headers. (A
+        // browser preflights a request with upload listeners: none for a bodiless one.)
+        const upload = request.upload as XMLHttpRequestUpload | undefined;
+        if (body != null && upload) {
+          upload.addEventListener('progress', (event) => {
+            timer.connected();
+            if (event.lengthComputable && event.loaded >= event.total) timer.sent();
+          });
+          upload.addEventListener('load', timer.sent);
+        }
+        send.call(this, body);
+      };
       timer.abortWith(() => request.abort());
     }
     return request;
@@ -33,8 +57,9 @@ function watchedClass(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
 
 /**
  * axios's XHR adapter (the one React Native and browsers use) with each request's timer told
- * when the reply's headers arrive (`readyState` HEADERS_RECEIVED) and when a piece of its body
- * does (progress events), and able to abort it. The constructor is swapped for exactly the
+ * when the upload shows a connection and its end (upload events), when the reply's headers
+ * arrive (`readyState` HEADERS_RECEIVED) and when a piece of its body does (progress events, which
+ * also carry the reply's size so far), and able to abort it. The constructor is swapped for exactly the
  * adapter's synchronous call; the request itself stays the platform's. Answers undefined where
  * there is no XMLHttpRequest.
  */

@@ -274,10 +274,14 @@ function logResponse(response: AxiosResponse, options: RequestLoggerOptions): vo
   options.write(renderBox('Response', sections, requestSecrets(config, options)));
 }
 
+// axios's own message when a reply passes `maxContentLength` (its Node adapter).
+const tooLarge = /^maxContentLength size of \d+ exceeded$/;
+
 function errorKind(error: unknown): string {
   if (error instanceof AxiosError) {
-    const timedOut = RequestTimer.of(error.config)?.timedOut;
-    if (timedOut) return `${timedOut} timeout`;
+    const timer = RequestTimer.of(error.config);
+    if (timer?.timedOut) return `${timer.timedOut} timeout`;
+    if (timer?.overLimit || tooLarge.test(error.message)) return 'reply too large';
     if (error.response) return 'bad response';
     return error.code ?? 'unknown';
   }
@@ -290,11 +294,13 @@ function logError(error: unknown, options: RequestLoggerOptions): void {
   const timer = RequestTimer.of(config);
   const message = timer?.timedOut
     ? timer.timedOut === 'connect'
-      ? `no reply headers within ${timer.connectMs} ms`
+      ? `not connected within ${timer.connectMs} ms`
       : `no reply data within ${timer.receiveMs} ms`
-    : error instanceof Error
-      ? error.message
-      : String(error);
+    : timer?.overLimit || (error instanceof AxiosError && tooLarge.test(error.message))
+      ? `reply larger than ${timer?.maxReplyBytes ?? 'the limit of'} bytes`
+      : error instanceof Error
+        ? error.message
+        : String(error);
   texts.push(`message: ${message}`);
   const response = error instanceof AxiosError ? error.response : undefined;
   if (response) texts.push(`status: ${response.status} ${response.statusText ?? ''}`.trimEnd());

@@ -10,19 +10,23 @@ const now =
     : () => Date.now();
 
 /**
- * Connect and receive time-out of one request. axios has only a total `timeout`, and what the
- * platforms make of it differs (OkHttp's whole-call limit on Android, an idle limit on iOS, a
- * socket idle limit after connecting in Node). So the limits are kept here, the same on every
- * platform: the connect window runs from the start until the reply's headers arrive; from then
- * on the receive window is the longest silence allowed between pieces of the reply, the headers
- * counting as the first. The adapter tells the timer of each piece through `arrived`, and gives
- * it the means to abort its request through `abortWith`; a request of an adapter that does
- * neither is aborted through `signal`.
+ * Connect and receive time-out of one request, and its reply size limit. axios has only a total
+ * `timeout`, and what the platforms make of it differs (OkHttp's whole-call limit on Android, an
+ * idle limit on iOS, a socket idle limit after connecting in Node). So the limits are kept here,
+ * the same on every platform. The connect window runs from the start until the connection is
+ * made; sending the body has no limit; once the request has been sent (connected and its body
+ * written), the receive window is the longest wait allowed for the reply's headers and then
+ * between pieces of the reply. The adapter tells the timer through `connected`, `sent` and
+ * `arrived` (a platform that shows nothing before the headers simply keeps the connect window
+ * until then), and gives it the means to abort its request through `abortWith`; a request of an
+ * adapter that does none of this is aborted through `signal`.
  */
 export class RequestTimer {
   /** Which window ran out, once one has. */
   timedOut: TimeoutKind | undefined;
-  private _receiving = false;
+  /** Set when the reply grew past `maxReplyBytes` and the request was aborted for it. */
+  overLimit = false;
+  private _phase: 'connecting' | 'sending' | 'receiving' = 'connecting';
   private _done = false;
   // One platform timer per request: a piece that arrives moves the deadline, and the timer,
   // when it fires early, waits out the rest.
@@ -35,6 +39,8 @@ export class RequestTimer {
   constructor(
     readonly connectMs: number,
     readonly receiveMs: number,
+    /** Largest decoded reply body read; larger ones are aborted. */
+    readonly maxReplyBytes = Infinity,
   ) {}
 
   /** The timer of a request, as the client carries it in the request's config. */
@@ -57,11 +63,32 @@ export class RequestTimer {
     this._moveDeadline(this.connectMs);
   }
 
+  /** The connection is made: the connect window is over; the body's upload has no limit. */
+  readonly connected = (): void => {
+    if (this._done || this._phase !== 'connecting') return;
+    this._phase = 'sending';
+    this._clear();
+  };
+
+  /** The request has been sent (connected, its body written): the receive window starts. */
+  readonly sent = (): void => {
+    if (this._done || this._phase === 'receiving') return;
+    this.arrived();
+  };
+
   /** Headers or a piece of the body arrived: the receive window starts again. */
   readonly arrived = (): void => {
     if (this._done) return;
-    this._receiving = true;
+    this._phase = 'receiving';
     this._moveDeadline(this.receiveMs);
+  };
+
+  /** The reply is `size` decoded bytes long so far; past the limit the request is aborted. */
+  readonly received = (size: number): void => {
+    if (this._done || size <= this.maxReplyBytes) return;
+    this.overLimit = true;
+    this.stop();
+    this._abort?.();
   };
 
   /** How the adapter aborts its request; at once if a window has already run out. */
@@ -72,6 +99,10 @@ export class RequestTimer {
 
   stop(): void {
     this._done = true;
+    this._clear();
+  }
+
+  private _clear(): void {
     if (this._handle !== undefined) clearTimeout(this._handle);
     this._handle = undefined;
   }
@@ -79,8 +110,7 @@ export class RequestTimer {
   private _moveDeadline(limitMs: number): void {
     if (limitMs <= 0) {
       // No limit for this window.
-      if (this._handle !== undefined) clearTimeout(this._handle);
-      this._handle = undefined;
+      this._clear();
       return;
     }
     const at = now();
@@ -107,7 +137,7 @@ export class RequestTimer {
       return;
     }
     this._done = true;
-    this.timedOut = this._receiving ? 'receive' : 'connect';
+    this.timedOut = this._phase === 'receiving' ? 'receive' : 'connect';
     if (this._abort) this._abort();
     else this._controller?.abort();
   }

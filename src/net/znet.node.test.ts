@@ -7,8 +7,8 @@ import { MomentTab } from '../model/moment_tab';
 import { ErrorEntity } from './entity/error';
 import { JsonType } from './entity/factory';
 import { logWidth } from './request_logger';
-import { caseWindowMs, startTimedServer, timingCases } from './testing/timed_server';
-import { ZNet, type ZNetOptions } from './znet';
+import { caseWindowMs, outcomeOn, startTimedServer, timingCases } from './testing/timed_server';
+import { defaultMaxReplyBytes, ZNet, type ZNetOptions } from './znet';
 
 let api: ApiServer;
 let token = '';
@@ -214,13 +214,29 @@ describe('failures answered as ErrorEntity', () => {
   });
 
   test('a silent server is given up on, and the log says why', async () => {
+    // Connected and sent at once: what is missing is the reply.
     api.switches.silent = true;
     expect(await latestVersion(client({ apiTimeoutMs: 200 }))).toBeInstanceOf(ErrorEntity);
-    expect(logs.join('\n')).toContain('kind: connect timeout');
+    expect(logs.join('\n')).toContain('kind: receive timeout');
+  });
+
+  test('a connection never made (a TLS handshake never answered) is a connect time-out', async () => {
+    const mute = createTcpServer((socket) => socket.on('error', () => undefined));
+    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = mute.address() as AddressInfo;
+      const net = client({ apiHost: `https://127.0.0.1:${port}`, apiTimeoutMs: 300 });
+      expect(await latestVersion(net)).toBeInstanceOf(ErrorEntity);
+      expect(logs.join('\n')).toContain('kind: connect timeout');
+      expect(logs.join('\n')).toContain('not connected within 300 ms');
+    } finally {
+      mute.close();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   });
 
   test.each(timingCases)(
-    'the connect window lasts until the headers, the receive window between pieces: %s',
+    'the connect window lasts until the request is sent, the receive window from then on: %s',
     async (_name, plan, outcome) => {
       const timed = await startTimedServer();
       try {
@@ -228,10 +244,11 @@ describe('failures answered as ErrorEntity', () => {
         const answer = await latestVersion(
           client({ apiHost: timed.url, apiTimeoutMs: caseWindowMs }),
         );
-        if (outcome === 'answer') expect(answer).toBeInstanceOf(VersionModel);
+        const expected = outcomeOn(outcome, 'node');
+        if (expected === 'answer') expect(answer).toBeInstanceOf(VersionModel);
         else {
           expect(answer).toBeInstanceOf(ErrorEntity);
-          expect(logs.join('\n')).toContain(`kind: ${outcome}`);
+          expect(logs.join('\n')).toContain(`kind: ${expected}`);
         }
       } finally {
         await timed.close();
@@ -239,10 +256,99 @@ describe('failures answered as ErrorEntity', () => {
     },
   );
 
+  // An upload that takes several windows, to a server reading it slowly, answered soon after.
+  test.each([
+    ['the reply soon after the upload', 400, 'answer'],
+    ['no reply within a window after the upload', null, 'receive timeout'],
+  ] as const)(
+    'a body sent for longer than a window is not timed: %s',
+    async (_name, headersAfterMs, outcome) => {
+      const timed = await startTimedServer();
+      const windowMs = 800;
+      try {
+        timed.plan = {
+          headersAfterMs,
+          pieces: [0],
+          ends: true,
+          body: '{"code":200,"msg":"","data":true}',
+          slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 2000 },
+        };
+        const net = client({ apiHost: timed.url, apiTimeoutMs: windowMs, logger: false });
+        const started = Date.now();
+        const answer = await pay(net, { orderNo: 'NO-1', verificationData: 'r'.repeat(32 << 20) });
+        const took = Date.now() - started;
+        if (outcome === 'answer') expect(answer).toBe(true);
+        else expect(answer).toBeInstanceOf(ErrorEntity);
+        // The upload alone outlasted two windows, or the case would prove nothing.
+        expect(took).toBeGreaterThan(2000 + (outcome === 'answer' ? 400 : windowMs));
+      } finally {
+        await timed.close();
+      }
+    },
+    30000,
+  );
+
   test('a slow reply that keeps arriving is received in full: the time-out counts silence', async () => {
     // Ten pieces 120 ms apart take longer than the time-out, but no gap comes near it.
     api.switches.slow = { delayMs: 0, chunkMs: 120, chunks: 10 };
     expect(await menuList(client({ apiTimeoutMs: 900 }))).toHaveLength(3);
+  });
+});
+
+describe('the reply size limit', () => {
+  /** Runs `work` and answers how far the process's resident memory rose above where it began. */
+  async function memoryRise(work: () => Promise<unknown>): Promise<number> {
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    try {
+      await work();
+    } finally {
+      clearInterval(sample);
+    }
+    return Math.max(peak, process.memoryUsage().rss) - before;
+  }
+
+  test.each([
+    ['a gzip bomb (256 MB from a few hundred KB)', { bytes: 256 << 20, gzip: true }],
+    ['a 1 GB reply', { bytes: 1 << 30, gzip: false }],
+  ])('%s is cut off as it is read and answered as a network failure', async (_name, large) => {
+    const timed = await startTimedServer();
+    try {
+      timed.plan = { headersAfterMs: 0, pieces: [], ends: true, large };
+      let answer: unknown;
+      const rise = await memoryRise(async () => {
+        answer = await latestVersion(client({ apiHost: timed.url }));
+      });
+      expect(answer).toBeInstanceOf(ErrorEntity);
+      expect(logs.join('\n')).toContain('kind: reply too large');
+      expect(logs.join('\n')).toContain(`reply larger than ${defaultMaxReplyBytes} bytes`);
+      // The reply's own 10 MB, and what reading it costs; never the whole.
+      expect(rise).toBeLessThan(120 << 20);
+      expect(timed.largeSent).toBeLessThan(large.gzip ? 1 << 20 : 64 << 20);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  test('a reply at the limit is read; a byte more is not', async () => {
+    const timed = await startTimedServer();
+    try {
+      const limit = 64 * 1024;
+      const net = client({ apiHost: timed.url, maxReplyBytes: limit, logger: false });
+      timed.plan = {
+        headersAfterMs: 0,
+        pieces: [],
+        ends: true,
+        large: { bytes: limit, gzip: true },
+      };
+      // A text where a version record belongs: read, then refused by the conversion.
+      await expect(latestVersion(net)).rejects.toThrow();
+      timed.plan = { ...timed.plan, large: { bytes: limit + 1, gzip: true } };
+      expect(await latestVersion(net)).toBeInstanceOf(ErrorEntity);
+    } finally {
+      await timed.close();
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 import type { VersionModel as VersionModelType } from '../model/version_model';
 import type { ErrorEntity as ErrorEntityType } from './entity/error';
+import type { JsonType as JsonTypeType } from './entity/factory';
 import { createLoopbackNetworking } from './testing/loopback_networking';
 import {
   caseWindowMs,
+  outcomeOn,
   startTimedServer,
   timingCases,
   type TimedServer,
@@ -19,6 +21,7 @@ jest.mock('react-native/Libraries/Network/RCTNetworking', () => ({
 let ZNet: typeof ZNetType;
 let VersionModel: typeof VersionModelType;
 let ErrorEntity: typeof ErrorEntityType;
+let JsonType: typeof JsonTypeType;
 let timed: TimedServer;
 const globals = globalThis as { XMLHttpRequest?: unknown };
 const previousXhr = globals.XMLHttpRequest;
@@ -32,6 +35,7 @@ beforeAll(async () => {
     ({ ZNet } = require('./znet'));
     ({ VersionModel } = require('../model/version_model'));
     ({ ErrorEntity } = require('./entity/error'));
+    ({ JsonType } = require('./entity/factory'));
   });
   timed = await startTimedServer();
 });
@@ -43,7 +47,7 @@ afterAll(async () => {
 });
 
 test.each(timingCases)(
-  "over React Native's XMLHttpRequest, the connect window lasts until the headers, the receive window between pieces: %s",
+  "over React Native's XMLHttpRequest, the connect window lasts until the request is sent, the receive window from then on: %s",
   async (_name, plan, outcome) => {
     timed.plan = plan;
     const logs: string[] = [];
@@ -54,11 +58,59 @@ test.each(timingCases)(
       log: (block) => logs.push(block),
     });
     const answer = await net.get('/public/getLatestVersion', undefined, VersionModel);
-    if (outcome === 'answer') expect(answer).toBeInstanceOf(VersionModel);
+    const expected = outcomeOn(outcome, 'xhr');
+    if (expected === 'answer') expect(answer).toBeInstanceOf(VersionModel);
     else {
       expect(answer).toBeInstanceOf(ErrorEntity);
-      expect(logs.join('\n')).toContain(`kind: ${outcome}`);
+      expect(logs.join('\n')).toContain(`kind: ${expected}`);
     }
     expect(mockNetworking.open).toBe(0);
   },
 );
+
+test.each([
+  ['a gzip bomb (256 MB decoded)', { bytes: 256 << 20, gzip: true }],
+  ['a 1 GB reply', { bytes: 1 << 30, gzip: false }],
+])(
+  "over React Native's XMLHttpRequest, %s is cut off at the size limit as it is read",
+  async (_name, large) => {
+    timed.plan = { headersAfterMs: 0, pieces: [], ends: true, large };
+    const logs: string[] = [];
+    const net = new ZNet({
+      apiHost: timed.url,
+      apiTimeoutMs: 30000,
+      readToken: () => '',
+      log: (block) => logs.push(block),
+    });
+    const answer = await net.get('/public/getLatestVersion', undefined, VersionModel);
+    expect(answer).toBeInstanceOf(ErrorEntity);
+    expect(logs.join('\n')).toContain('kind: reply too large');
+    expect(timed.largeSent).toBeLessThan(large.gzip ? 1 << 20 : 64 << 20);
+    expect(mockNetworking.open).toBe(0);
+  },
+  30000,
+);
+
+test("over React Native's XMLHttpRequest, a body sent for longer than a window is not timed", async () => {
+  timed.plan = {
+    headersAfterMs: 400,
+    pieces: [0],
+    ends: true,
+    body: '{"code":200,"msg":"","data":true}',
+    slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 2000 },
+  };
+  const net = new ZNet({
+    apiHost: timed.url,
+    apiTimeoutMs: 800,
+    readToken: () => '',
+    logger: false,
+  });
+  const started = Date.now();
+  const answer = await net.post(
+    '/business/ios/pay',
+    { orderNo: 'NO-1', verificationData: 'r'.repeat(32 << 20) },
+    JsonType.bool,
+  );
+  expect(answer).toBe(true);
+  expect(Date.now() - started).toBeGreaterThan(2400);
+}, 30000);

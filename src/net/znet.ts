@@ -24,6 +24,11 @@ export interface ZNetOptions {
   apiTimeoutMs: number;
   /** The stored login token, read at the start of every `request`. */
   readToken: () => string;
+  /**
+   * Largest reply body read, in decoded bytes (after decompression); a longer reply is cut off
+   * as it arrives and answered as a network failure. `defaultMaxReplyBytes` unless given.
+   */
+  maxReplyBytes?: number;
   /** The request logger; on unless turned off. */
   logger?: boolean;
   /** Where log blocks go; the console by default. */
@@ -50,6 +55,8 @@ export interface ZNetApi {
 }
 
 const jsonContentType = 'application/json; charset=utf-8';
+/** Far above any reply of the API (a few kilobytes), far below what a phone's memory holds. */
+export const defaultMaxReplyBytes = 10 * 1024 * 1024;
 const maxRedirects = 5;
 // What a header value can carry: axios strips every other character before sending, and
 // blanks and tabs at either end.
@@ -143,6 +150,8 @@ export class ZNet implements ZNetApi {
       // Time-outs are kept by RequestTimer, identically on every platform.
       timeout: 0,
       maxRedirects,
+      // Node's adapter keeps it while reading; the XHR adapters through the request timer.
+      maxContentLength: options.maxReplyBytes ?? defaultMaxReplyBytes,
       responseType: 'text',
       transformResponse: [decodeReply],
       // Bodies are encoded here, so that only POST declares a content type.
@@ -242,7 +251,11 @@ export class ZNet implements ZNetApi {
     data: string | undefined,
     headers: RawAxiosRequestHeaders,
   ): Promise<AxiosResponse | ErrorEntity> {
-    const timer = new RequestTimer(this._options.apiTimeoutMs, this._options.apiTimeoutMs);
+    const timer = new RequestTimer(
+      this._options.apiTimeoutMs,
+      this._options.apiTimeoutMs,
+      this._options.maxReplyBytes ?? defaultMaxReplyBytes,
+    );
     timer.start();
     const config: AxiosRequestConfig = {
       method,

@@ -5,6 +5,7 @@ import { browserNetPage, buildBrowserNet } from './testing/browser_bundle';
 import type { BrowserNet } from './testing/browser_entry';
 import {
   caseWindowMs,
+  outcomeOn,
   startTimedServer,
   timingCases,
   type TimedServer,
@@ -34,17 +35,51 @@ afterAll(async () => {
 });
 
 test.each(timingCases.filter((c) => c[3] === 'also in a browser'))(
-  'in Chromium over XMLHttpRequest, the connect window lasts until the headers, the receive window between pieces: %s',
+  'in Chromium over XMLHttpRequest, the connect window lasts until the request is sent, the receive window from then on: %s',
   async (_name, plan, outcome) => {
     timed.plan = plan;
     const result = (await page.evaluate(`lumaroNet.probe(${caseWindowMs})`)) as Awaited<
       ReturnType<BrowserNet['probe']>
     >;
     expect(result.opened).toBe(1);
-    if (outcome === 'answer') expect(result.answered).toBe(true);
+    const expected = outcomeOn(outcome, 'xhr');
+    if (expected === 'answer') expect(result.answered).toBe(true);
     else {
       expect(result.answered).toBe(false);
-      expect(result.log).toContain(`kind: ${outcome}`);
+      expect(result.log).toContain(`kind: ${expected}`);
     }
   },
 );
+
+test.each([
+  ['a gzip bomb (256 MB decoded)', { bytes: 256 << 20, gzip: true }],
+  ['a 1 GB reply', { bytes: 1 << 30, gzip: false }],
+])(
+  'in Chromium over XMLHttpRequest, %s is cut off at the size limit',
+  async (_name, large) => {
+    timed.plan = { headersAfterMs: 0, pieces: [], ends: true, large };
+    const result = (await page.evaluate(`lumaroNet.probe(30000)`)) as Awaited<
+      ReturnType<BrowserNet['probe']>
+    >;
+    expect(result.answered).toBe(false);
+    expect(result.log).toContain('kind: reply too large');
+    expect(timed.largeSent).toBeLessThan(large.gzip ? 1 << 20 : 64 << 20);
+  },
+  60000,
+);
+
+test('in Chromium over XMLHttpRequest, a body sent for longer than a window is not timed', async () => {
+  timed.plan = {
+    headersAfterMs: 400,
+    pieces: [0],
+    ends: true,
+    body: '{"code":200,"msg":"","data":true}',
+    slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 2000 },
+  };
+  const started = Date.now();
+  const result = (await page.evaluate(`lumaroNet.probePost(800, ${32 << 20})`)) as Awaited<
+    ReturnType<BrowserNet['probePost']>
+  >;
+  expect(result).toEqual({ answer: true, log: expect.any(String) });
+  expect(Date.now() - started).toBeGreaterThan(2400);
+}, 30000);

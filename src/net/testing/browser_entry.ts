@@ -3,6 +3,8 @@
  * Native uses), with the page-side half of the Chromium test.
  */
 import { VersionModel } from '../../model/version_model';
+import { ErrorEntity } from '../entity/error';
+import { JsonType } from '../entity/factory';
 import { ZNet } from '../znet';
 
 const versionPath = '/public/getLatestVersion';
@@ -32,7 +34,27 @@ async function probe(
   }
 }
 
-const exported = { probe };
+/** One purchase confirmation with a `bodyBytes` long body, as `probe` answers it. */
+async function probePost(
+  timeoutMs: number,
+  bodyBytes: number,
+): Promise<{ answer: unknown; log: string }> {
+  const logs: string[] = [];
+  const net = new ZNet({
+    apiHost: location.origin,
+    apiTimeoutMs: timeoutMs,
+    readToken: () => '',
+    log: (block) => logs.push(block.length > 2000 ? block.slice(0, 2000) : block),
+  });
+  const answer = await net.post(
+    '/business/ios/pay',
+    { orderNo: 'NO-1', verificationData: 'r'.repeat(bodyBytes) },
+    JsonType.bool,
+  );
+  return { answer: answer instanceof ErrorEntity ? 'error' : answer, log: logs.join('\n') };
+}
+
+const exported = { probe, probePost };
 export type BrowserNet = typeof exported;
 
 (globalThis as unknown as { lumaroNet: BrowserNet }).lumaroNet = exported;

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { request as httpRequest, type ClientRequest } from 'node:http';
+import { createGunzip } from 'node:zlib';
 
 /**
  * React Native's networking module (the native half under its XMLHttpRequest) carried over
@@ -35,15 +36,19 @@ export function createLoopbackNetworking() {
       requests.set(id, req);
       req.on('response', (res) => {
         emit('didReceiveNetworkResponse', id, res.statusCode, res.headers, url);
-        res.setEncoding('utf8');
+        // The phones' stacks decode a compressed reply before JavaScript sees it.
+        const gzip = /gzip/i.test(String(res.headers['content-encoding'] ?? ''));
+        const body = gzip ? res.pipe(createGunzip()) : res;
+        if (gzip) req.on('close', () => body.destroy());
+        body.setEncoding('utf8');
         let text = '';
         let loaded = 0;
-        res.on('data', (chunk: string) => {
+        body.on('data', (chunk: string) => {
           loaded += Buffer.byteLength(chunk);
           if (incrementalUpdates) emit('didReceiveNetworkIncrementalData', id, chunk, loaded, -1);
           else text += chunk;
         });
-        res.on('end', () => {
+        body.on('end', () => {
           requests.delete(id);
           if (!incrementalUpdates) emit('didReceiveNetworkData', id, text);
           emit('didCompleteNetworkResponse', id, '', false);
@@ -53,8 +58,20 @@ export function createLoopbackNetworking() {
         requests.delete(id);
         emit('didCompleteNetworkResponse', id, error.message, false);
       });
-      if (typeof data === 'string') req.end(data);
-      else req.end();
+      // The body in pieces, each piece written telling its progress, as the phones' stacks do.
+      const bytes = typeof data === 'string' ? Buffer.from(data) : Buffer.alloc(0);
+      let written = 0;
+      const writeMore = () => {
+        while (written < bytes.length) {
+          const piece = bytes.subarray(written, written + 64 * 1024);
+          written += piece.length;
+          const sent = written;
+          const more = req.write(piece, () => emit('didSendNetworkData', id, sent, bytes.length));
+          if (!more) return void req.once('drain', writeMore);
+        }
+        req.end();
+      };
+      writeMore();
       setImmediate(() => callback(id));
     },
 

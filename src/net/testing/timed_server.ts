@@ -1,4 +1,5 @@
 import { createServer, type ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 
 import { Timers } from '../../../devhost/http';
@@ -13,6 +14,17 @@ export interface ReplyPlan {
   ends: boolean;
   /** The reply's body; a version offer unless given. */
   body?: string;
+  /**
+   * Reads the request's body slowly for `forMs`, `bytes` every `everyMs`, as a server behind a
+   * slow link would, then the rest at once (what the systems' buffers hold is not held up); the
+   * reply's timetable starts once it has all been read.
+   */
+  slowRead?: { bytes: number; everyMs: number; forMs: number };
+  /**
+   * Instead of the timetable, a JSON reply of `bytes` decoded bytes ("data" one long text), sent
+   * as fast as the client reads it; `gzip`: compressed, as a gzip bomb.
+   */
+  large?: { bytes: number; gzip: boolean };
 }
 
 export interface TimedServer {
@@ -20,6 +32,8 @@ export interface TimedServer {
   plan: ReplyPlan;
   /** Extra documents served as they are, by path (pages and scripts for a browser). */
   documents: Map<string, { type: string; body: string }>;
+  /** Bytes of the last large reply that left the server (compressed ones for gzip). */
+  largeSent: number;
   close(): Promise<void>;
 }
 
@@ -36,6 +50,10 @@ export async function startTimedServer(): Promise<TimedServer> {
   const later = (ms: number, fn: () => void) => timers.later(ms, fn);
   const documents: TimedServer['documents'] = new Map();
   const answer = (res: ServerResponse, plan: ReplyPlan) => {
+    if (plan.large) {
+      sendLarge(res, plan.large);
+      return;
+    }
     if (plan.headersAfterMs === null) return;
     later(plan.headersAfterMs, () => {
       if (res.destroyed) return;
@@ -59,8 +77,48 @@ export async function startTimedServer(): Promise<TimedServer> {
       send(0);
     });
   };
+  const sendLarge = (res: ServerResponse, { bytes, gzip }: { bytes: number; gzip: boolean }) => {
+    handle.largeSent = 0;
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    const head = Buffer.from('{"code":200,"msg":"","data":"');
+    const filler = Buffer.alloc(1 << 20, 'a');
+    let left = bytes - head.length - 2;
+    // One piece at a time, each when the last has gone: nothing is held for a client that stops.
+    const pieces = (function* () {
+      yield head;
+      while (left > 0) {
+        const piece = filler.subarray(0, Math.min(left, filler.length));
+        left -= piece.length;
+        yield piece;
+      }
+      yield Buffer.from('"}');
+    })();
+    const out = gzip ? createGzip({ level: 9 }) : undefined;
+    if (out) {
+      out.on('data', (chunk: Buffer) => {
+        handle.largeSent += chunk.length;
+        if (!res.write(chunk)) out.pause();
+      });
+      res.on('drain', () => out.resume());
+      out.on('end', () => res.end());
+    }
+    const sink = out ?? res;
+    const pump = () => {
+      for (let next = pieces.next(); !next.done; next = pieces.next()) {
+        if (!out) handle.largeSent += next.value.length;
+        if (!sink.write(next.value)) return void sink.once('drain', pump);
+      }
+      sink.end();
+    };
+    res.on('close', () => out?.destroy());
+    pump();
+  };
   const handle: TimedServer = {
     url: '',
+    largeSent: 0,
     plan: { headersAfterMs: 0, pieces: [0], ends: true },
     documents,
     close: () =>
@@ -71,12 +129,36 @@ export async function startTimedServer(): Promise<TimedServer> {
       }),
   };
   const server = createServer((req, res) => {
-    req.resume();
+    const plan = { ...handle.plan };
     req.on('end', () => {
       const doc = documents.get(new URL(req.url ?? '/', 'http://x').pathname);
       if (doc) res.writeHead(200, { 'Content-Type': doc.type }).end(doc.body);
-      else answer(res, { ...handle.plan });
+      else answer(res, plan);
     });
+    const slow = plan.slowRead;
+    if (!slow) {
+      req.resume();
+      return;
+    }
+    // Paused, the socket stops being read once its buffer is full: the sender has to wait.
+    const until = Date.now() + slow.forMs;
+    const readSome = () => {
+      if (Date.now() >= until) {
+        req.resume();
+        return;
+      }
+      let left = slow.bytes;
+      while (left > 0 && req.readableLength > 0) {
+        const chunk = req.read(Math.min(left, req.readableLength)) as Buffer | null;
+        if (chunk === null) break;
+        left -= chunk.length;
+      }
+      // Asks for more (and lets the end be seen) without taking it yet.
+      req.read(0);
+      if (!req.readableEnded) later(slow.everyMs, readSome);
+    };
+    req.pause();
+    later(slow.everyMs, readSome);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   handle.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -92,10 +174,23 @@ export const caseWindowMs = 2400;
  * whether a browser engine can tell the case apart: Chromium hands a reply's headers to the page
  * only together with its first bytes.
  */
+export type TimingOutcome = 'answer' | 'connect timeout' | 'receive timeout';
+
+/**
+ * What a case answers on one platform: Node sees the connection and the request sent; XHR shows
+ * nothing of a bodiless request before the headers, so its connect window lasts until then.
+ */
+export function outcomeOn(
+  outcome: TimingOutcome | { node: TimingOutcome; xhr: TimingOutcome },
+  platform: 'node' | 'xhr',
+): TimingOutcome {
+  return typeof outcome === 'string' ? outcome : outcome[platform];
+}
+
 export const timingCases: [
   string,
   ReplyPlan,
-  'answer' | 'connect timeout' | 'receive timeout',
+  TimingOutcome | { node: TimingOutcome; xhr: TimingOutcome },
   'also in a browser' | 'headers alone',
 ][] = [
   [
@@ -113,7 +208,7 @@ export const timingCases: [
   [
     'no headers at all',
     { headersAfterMs: null, pieces: [], ends: false },
-    'connect timeout',
+    { node: 'receive timeout', xhr: 'connect timeout' },
     'also in a browser',
   ],
   [

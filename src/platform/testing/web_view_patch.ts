@@ -13,6 +13,8 @@ const LIBRARY = join(__dirname, '../../../node_modules/react-native-webview');
 
 export const ANDROID_WEB_VIEW_SOURCE =
   'android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java';
+export const ANDROID_WEB_VIEW_CLIENT_SOURCE =
+  'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
 export const IOS_WEB_VIEW_SOURCE = 'apple/RNCWebViewImpl.m';
 
 export function patchedSource(path: string): string {
@@ -63,6 +65,12 @@ public final class Uri {
 `,
   'androidx/annotation/Nullable.java': `package androidx.annotation;
 public @interface Nullable {}
+`,
+  'com/facebook/common/logging/FLog.java': `package com.facebook.common.logging;
+public final class FLog {
+  public static int warnings = 0;
+  public static void w(String tag, String message) { warnings++; }
+}
 `,
 };
 

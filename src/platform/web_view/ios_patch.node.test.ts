@@ -32,7 +32,155 @@ int main(int argc, char **argv) {
 `;
 }
 
+/**
+ * The patched media capture decision, its body as installed, in a class of stand-ins for the
+ * WebKit types it reads (the decision handler a function: GCC has no blocks, the call is alike).
+ */
+function mediaCaptureProgram(source: string): string {
+  const method = definition(
+    source,
+    'requestMediaCapturePermissionForOrigin:(WKSecurityOrigin *)origin',
+  );
+  const body = method.slice(method.indexOf('{'));
+  return `#import <Foundation/Foundation.h>
+#include <stdlib.h>
+typedef NSInteger WKPermissionDecision;
+enum { WKPermissionDecisionPrompt, WKPermissionDecisionGrant, WKPermissionDecisionDeny };
+typedef NSInteger WKMediaCaptureType;
+@interface WKSecurityOrigin : NSObject { NSString *_protocol; NSString *_host; NSInteger _port; }
+- (id)initWithProtocol:(NSString *)protocol host:(NSString *)host port:(NSInteger)port;
+- (NSString *)protocol;
+- (NSString *)host;
+- (NSInteger)port;
+@end
+@implementation WKSecurityOrigin
+- (id)initWithProtocol:(NSString *)protocol host:(NSString *)host port:(NSInteger)port {
+  if ((self = [super init])) { _protocol = [protocol retain]; _host = [host retain]; _port = port; }
+  return self;
+}
+- (NSString *)protocol { return _protocol; }
+- (NSString *)host { return _host; }
+- (NSInteger)port { return _port; }
+@end
+@interface WKFrameInfo : NSObject { WKSecurityOrigin *_origin; }
+- (id)initWithOrigin:(WKSecurityOrigin *)origin;
+- (WKSecurityOrigin *)securityOrigin;
+@end
+@implementation WKFrameInfo
+- (id)initWithOrigin:(WKSecurityOrigin *)origin {
+  if ((self = [super init])) _origin = [origin retain];
+  return self;
+}
+- (WKSecurityOrigin *)securityOrigin { return _origin; }
+@end
+@interface WKWebView : NSObject
+@end
+@implementation WKWebView
+@end
+${definition(source, 'static NSInteger RNCDefaultPort(')}
+${definition(source, 'static BOOL RNCIsTrustedOrigin(')}
+${definition(source, 'static BOOL RNCPassesBridgeMessages(')}
+static WKPermissionDecision decided = -1;
+static void decide(WKPermissionDecision decision) { decided = decision; }
+@interface Probe : NSObject { NSString *_trustedOrigin; NSInteger _mediaCapturePermissionGrantType; }
+- (id)initWithTrustedOrigin:(NSString *)trusted;
+@end
+@implementation Probe
+- (id)initWithTrustedOrigin:(NSString *)trusted {
+  if ((self = [super init])) _trustedOrigin = [trusted retain];
+  return self;
+}
+- (void)webView:(WKWebView *)webView
+  requestMediaCapturePermissionForOrigin:(WKSecurityOrigin *)origin
+                        initiatedByFrame:(WKFrameInfo *)frame
+                                    type:(WKMediaCaptureType)type
+                         decisionHandler:(void (*)(WKPermissionDecision decision))decisionHandler
+${body}
+@end
+static WKSecurityOrigin *originOf(char **argv) {
+  return [[WKSecurityOrigin alloc] initWithProtocol:[NSString stringWithUTF8String:argv[0]]
+                                               host:[NSString stringWithUTF8String:argv[1]]
+                                               port:atoi(argv[2])];
+}
+int main(int argc, char **argv) {
+  NSAutoreleasePool *pool = [NSAutoreleasePool new];
+  // trusted origin, the top page's origin (protocol host port), the requesting frame's
+  NSString *trusted = [NSString stringWithUTF8String:argv[1]];
+  Probe *probe = [[Probe alloc] initWithTrustedOrigin:trusted];
+  WKFrameInfo *frame = [[WKFrameInfo alloc] initWithOrigin:originOf(argv + 5)];
+  [probe webView:[WKWebView new] requestMediaCapturePermissionForOrigin:originOf(argv + 2)
+    initiatedByFrame:frame type:0 decisionHandler:decide];
+  printf("%s|%s", decided == WKPermissionDecisionGrant ? "granted" : decided == WKPermissionDecisionDeny ? "denied" : "prompt",
+    RNCPassesBridgeMessages(trusted) ? "messages" : "no messages");
+  [pool release];
+  return 0;
+}
+`;
+}
+
 const describeWithGnustep = hasGnustep() ? describe : describe.skip;
+
+describeWithGnustep(
+  'the iOS patch: media capture judged on the requesting frame, fail-closed',
+  () => {
+    let built: BuiltProgram;
+
+    beforeAll(() => {
+      built = buildObjcProgram(mediaCaptureProgram(patchedSource(IOS_WEB_VIEW_SOURCE)));
+    }, 60000);
+
+    afterAll(() => built?.remove());
+
+    const host = 'https://www.lumaro.art';
+    it.each<[string, string, string, string, string]>([
+      [
+        'the web host page itself',
+        host,
+        'https www.lumaro.art 0',
+        'https www.lumaro.art 0',
+        'granted|messages',
+      ],
+      // WebKit names the top page in `origin`: a foreign frame inside the web host's page.
+      [
+        'a foreign frame in a web host page',
+        host,
+        'https www.lumaro.art 0',
+        'https evil.example 0',
+        'denied|messages',
+      ],
+      [
+        'a web host frame in a foreign page',
+        host,
+        'https evil.example 0',
+        'https www.lumaro.art 0',
+        'granted|messages',
+      ],
+      [
+        'another port of the web host',
+        host,
+        'https www.lumaro.art 0',
+        'https www.lumaro.art 8443',
+        'denied|messages',
+      ],
+      [
+        'no trusted origin',
+        '',
+        'https www.lumaro.art 0',
+        'https www.lumaro.art 0',
+        'denied|no messages',
+      ],
+      [
+        'a trusted origin without a host',
+        'norvane:',
+        'https www.lumaro.art 0',
+        'https www.lumaro.art 0',
+        'denied|no messages',
+      ],
+    ])('%s: %s', (_case, trusted, top, requester, outcome) => {
+      expect(built.run([trusted, ...top.split(' '), ...requester.split(' ')])).toBe(outcome);
+    });
+  },
+);
 
 describeWithGnustep('the iOS patch: media capture and message senders by security origin', () => {
   let built: BuiltProgram;

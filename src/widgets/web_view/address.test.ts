@@ -23,6 +23,16 @@ describe('pageAddress', () => {
     expect(pageAddress(host, url)).toBe(expected);
   });
 
+  it.each([
+    ['http://[::1]:3004', '/explore?discover=1', 'http://[::1]:3004/explore?discover=1'],
+    ['http://[::1]:3004', '', 'http://[::1]:3004'],
+    ['http://[::1]:3004', '?q=[1]', 'http://[::1]:3004?q=%5B1%5D'],
+    ['http://[::1]:3004/base', '/p?a=[1]', 'http://[::1]:3004/base/p?a=%5B1%5D'],
+  ])('keeps the authority of %p as written', (webHost, url, expected) => {
+    expect(pageAddress(webHost, url)).toBe(expected);
+    expect(new URL(pageAddress(webHost, url)).host).toBe(new URL(webHost).host);
+  });
+
   it('decodes back to the page path that was given', () => {
     const url = '/browser/a?actions=[{"label":"分享"}]&bg=rgba(0, 0, 0, 0.5)';
     expect(decodeURIComponent(pageAddress(host, url))).toBe(host + url);

@@ -11,16 +11,21 @@ function encodeCodePoint(char: string): string {
   }
 }
 
+// Scheme and authority ("http://[::1]:3004"): an IPv6 host's brackets belong to the address.
+const origin = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+
 /**
  * The web view's address: the web host followed directly by the page path, parsed as a URI.
- * Characters a URI cannot hold (blanks, quotes, brackets, non-ASCII text of a route's query)
- * are percent-encoded, as a URI parser normalises them: WKWebView refuses such an address
- * outright on older iOS. Escapes already present are kept.
+ * Characters a URI cannot hold in its path and query (blanks, quotes, brackets, non-ASCII text
+ * of a route's query) are percent-encoded, as a URI parser normalises them: WKWebView refuses
+ * such an address outright on older iOS. Escapes already present are kept; the scheme and
+ * authority stay as written.
  */
 export function pageAddress(webHost: string, url: string): string {
   const text = webHost + url;
-  let out = '';
-  for (let i = 0; i < text.length;) {
+  const authority = origin.exec(text)?.[0] ?? '';
+  let out = authority;
+  for (let i = authority.length; i < text.length;) {
     const codePoint = text.codePointAt(i)!;
     const char = String.fromCodePoint(codePoint);
     if (char === '%') {
