@@ -5,10 +5,13 @@ import { closeServer, displayHost, listen } from '../http';
 import { assetFor, ASSET_PREFIX } from './assets';
 import { pageFor } from './pages';
 import { renderPage } from './template';
+import { associationFromEnv, wellKnownFile, type AppAssociation } from './well_known';
 
 export interface WebServerOptions {
   port?: number;
   host?: string;
+  /** What the link association files name; from the build settings unless given. */
+  association?: AppAssociation;
 }
 
 export interface WebServerHandle {
@@ -33,7 +36,11 @@ function send(res: ServerResponse, status: number, type: string, body: string, h
   res.end(head ? undefined : body);
 }
 
-export function handleWebRequest(req: IncomingMessage, res: ServerResponse): void {
+export function handleWebRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  association: AppAssociation = associationFromEnv(),
+): void {
   const method = req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
@@ -49,6 +56,12 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
     query = parsed.search.replace(/^\?/, '');
   } catch {
     send(res, 400, 'text/plain; charset=utf-8', 'Malformed request address.\n');
+    return;
+  }
+  const wellKnown = wellKnownFile(path, association);
+  if (wellKnown !== null) {
+    // The systems refuse a redirect or another type: plain JSON at exactly this address.
+    send(res, 200, 'application/json', wellKnown, method === 'HEAD');
     return;
   }
   if (path === '/favicon.ico') {
@@ -90,7 +103,8 @@ export function handleWebRequest(req: IncomingMessage, res: ServerResponse): voi
 /** Starts the web host's pages; port 0 (the default) picks a free port. */
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServerHandle> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer(handleWebRequest);
+  const association = options.association ?? associationFromEnv();
+  const server = createServer((req, res) => handleWebRequest(req, res, association));
   const address = await listen(server, options.port ?? 0, host);
   return {
     url: `http://${displayHost(host)}:${address.port}`,
