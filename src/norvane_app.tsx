@@ -8,7 +8,7 @@ import { Routes } from './routes';
 import { navigationRef, onNavigationStateChange } from './navigation/react_navigation';
 import { startIncomingLinks } from './routes/incoming_links';
 import { RootNavigator } from './routes/root_navigator';
-import { navigationLinking } from './routes/web_linking';
+import { incomingAddressRule, navigationLinking } from './routes/web_linking';
 import { AppThemeContext, type AppTheme } from './utils/theme_context';
 import { AutoSizeUtil } from './widgets/auto_size_util';
 import { getMaterialColor } from './utils/theme_util';
@@ -54,7 +54,7 @@ export function NorvaneApp({ title }: { title: string }) {
   // Addresses from outside open above the tab shell, so it waits until the navigator shows it.
   const onReady = () => {
     onNavigationStateChange(navigationRef.getRootState());
-    stopLinks.current ??= startIncomingLinks();
+    stopLinks.current ??= startIncomingLinks(incomingAddressRule);
   };
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

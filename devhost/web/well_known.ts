@@ -28,7 +28,7 @@ const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const TEAM_ID = /^[A-Z0-9]{10}$/;
 
-function setting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+function setting(env: Record<string, string | undefined>, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? fallback : value;
 }
@@ -44,7 +44,9 @@ function checked(name: string, value: string, pattern: RegExp, form: string): st
  * certificate from LUMARO_ANDROID_CERT_SHA256 (several separated by commas) and the team from
  * LUMARO_APPLE_TEAM_ID. A malformed value stops with the setting's name.
  */
-export function associationFromEnv(env: NodeJS.ProcessEnv = process.env): AppAssociation {
+export function associationFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): AppAssociation {
   const fingerprints = setting(env, 'LUMARO_ANDROID_CERT_SHA256', DEBUG_CERT_FINGERPRINT)
     .split(',')
     .map((item) => item.trim().toUpperCase())

@@ -58,7 +58,9 @@ describe('the route of an address from outside', () => {
   it('takes an address up to the limit and ignores one beyond it', () => {
     const head = 'norvane:///artwork/42?pad=';
     const atLimit = head + 'x'.repeat(MAX_INCOMING_ADDRESS_LENGTH - head.length);
-    expect(routeForIncomingAddress(atLimit, WEB)).toEqual({ route: '/browser' + atLimit.slice(10) });
+    expect(routeForIncomingAddress(atLimit, WEB)).toEqual({
+      route: '/browser' + atLimit.slice(10),
+    });
     expect(routeForIncomingAddress(atLimit + 'x', WEB)).toEqual({ ignored: 'too long' });
   });
 });

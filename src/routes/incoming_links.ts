@@ -72,12 +72,16 @@ export function routeForPreviewPath(
   return routeForIncomingAddress(webHost + (path.startsWith('/') ? path : '/' + path), webHost);
 }
 
-function openIncoming(url: string): void {
-  const result = routeForIncomingAddress(url);
+export type IncomingAddressRule = (url: string) => IncomingRoute;
+
+function openIncoming(url: string, rule: IncomingAddressRule): void {
+  const result = rule(url);
   if ('ignored' in result) {
     console.warn(`[links] address ignored: ${result.ignored}`);
     return;
   }
+  // The tab shell is home already.
+  if (result.route === '/') return;
   // Not awaited: the page may stay open for long.
   navigatorPort
     .get()
@@ -92,21 +96,23 @@ let initialTaken = false;
  * with (only ever once), then each that arrives while it runs. Call once the navigator shows the
  * tab shell; answers the stop.
  */
-export function startIncomingLinks(): () => void {
+export function startIncomingLinks(
+  rule: IncomingAddressRule = routeForIncomingAddress,
+): () => void {
   const links = incomingLinksPort.get();
   let stopped = false;
   const initial = initialTaken ? Promise.resolve(null) : links.initialURL();
   initialTaken = true;
   const opened = initial.then(
     (url) => {
-      if (url !== null && !stopped) openIncoming(url);
+      if (url !== null && !stopped) openIncoming(url, rule);
     },
     (error: unknown) => reportError(error),
   );
   // Later addresses wait for the start address, so that pages stack in the order they came.
   const unsubscribe = links.onURL((url) => {
     void opened.then(() => {
-      if (!stopped) openIncoming(url);
+      if (!stopped) openIncoming(url, rule);
     });
   });
   return () => {

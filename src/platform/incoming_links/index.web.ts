@@ -4,12 +4,12 @@ import type { IncomingLinks, IncomingLinksModule } from './types';
 export type * from './types';
 
 /**
- * In a browser the address bar is the only way in, and the navigator's history follows it
- * (routes/web_linking): nothing arrives here, so an address is never opened twice.
+ * In a browser the only way in is the address bar: the app was started with its address. A
+ * later address typed there loads the app anew, so nothing arrives while it runs.
  */
 class BrowserIncomingLinks implements IncomingLinks {
   async initialURL(): Promise<string | null> {
-    return null;
+    return typeof window === 'undefined' ? null : window.location.href;
   }
 
   onURL(): () => void {

@@ -1,0 +1,143 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, pageFrame, screenshot, tab, type AppPage } from './harness/app_page';
+import { setUpChromium } from './harness/suite';
+
+// The preview's history and address bar against the exported bundle: opening a page is an entry,
+// the browser's Back and Forward close and reopen it, and an address typed in the bar opens its
+// route above the tabs. Every step in the app is a click.
+
+jest.setTimeout(90_000);
+
+const suite = setUpChromium({ webHost: false, preview: true });
+let app: AppPage;
+
+afterEach(async () => {
+  const errors = app.pageErrors;
+  await app.close();
+  expect(errors).toEqual([]);
+});
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+const backArrow = (page: Page) => page.getByRole('button', { name: '返回', exact: true });
+
+/** The app at a phone's size, opened at an address typed in the bar. */
+async function typed(path: string): Promise<AppPage> {
+  const opened = await openApp(suite.browser, suite.preview.url);
+  await opened.page.goto(suite.preview.url + path);
+  return opened;
+}
+
+describe('browser history', () => {
+  it('follows the page stack: Back closes the top page as the system back does, Forward opens it again', async () => {
+    app = await openApp(suite.browser, suite.preview.url);
+    const { page } = app;
+    const explore = pageFrame(page, '/explore');
+    await explore.getByRole('button', { name: 'openBrowser /user/wallet', exact: true }).click();
+    await pageFrame(page, '/user/wallet').locator('body').waitFor();
+    await page.waitForURL((url) => url.pathname === '/browser/user/wallet');
+
+    await page.goBack();
+    await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+    // The opener is answered as when the page is closed on the phone.
+    await explore.locator('#answer-open-wallet[data-state="answered"]').waitFor();
+    expect(await explore.locator('#answer-open-wallet').textContent()).toBe('1');
+
+    await page.goForward();
+    await pageFrame(page, '/user/wallet').locator('body').waitFor();
+    expect(pathOf(page)).toBe('/browser/user/wallet');
+    await backArrow(page).click();
+    await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
+    await page.waitForURL((url) => url.pathname === '/');
+
+    // The tabs stay at "/".
+    await tab(page, '我的').click();
+    await pageFrame(page, '/user/profile').locator('body').waitFor();
+    expect(pathOf(page)).toBe('/');
+  });
+
+  it('gives two pages two entries, and Back closes them one by one', async () => {
+    app = await openApp(suite.browser, suite.preview.url);
+    const { page } = app;
+    await pageFrame(page, '/explore')
+      .getByRole('button', { name: 'openBrowser /user/wallet', exact: true })
+      .click();
+    await pageFrame(page, '/user/wallet')
+      .getByRole('link', { name: 'norvane:///iospay', exact: true })
+      .click();
+    await page.getByText('充值', { exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/iospay');
+    await page.goBack();
+    await page.locator('iframe[src*="/user/charge"]').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/browser/user/wallet');
+    await page.goBack();
+    await page.locator('iframe[src*="/user/wallet"]').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+  });
+});
+
+describe('an address typed in the bar', () => {
+  it('opens a browser page above the tabs, and Back shows the tabs', async () => {
+    app = await typed('/browser/user/wallet?theme=dark');
+    const { page } = app;
+    const frame = page.locator('iframe[src*="/user/wallet"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${suite.preview.url}/user/wallet?theme=dark`);
+    await screenshot(page, 'typed-wallet');
+    await page.goBack();
+    await frame.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+    await tab(page, '社区').click();
+  });
+
+  it('opens the recharge page for /iospay, closed by its back arrow', async () => {
+    app = await typed('/iospay');
+    const { page } = app;
+    await page.getByText('充值', { exact: true }).waitFor();
+    await pageFrame(page, '/user/charge').locator('body').waitFor();
+    await backArrow(page).click();
+    await page.locator('iframe[src*="/user/charge"]').waitFor({ state: 'detached' });
+    await tab(page, '广场').click();
+    expect(pathOf(page)).toBe('/');
+  });
+
+  it('opens a path of the web host in a browser page, as a link to it would', async () => {
+    app = await typed('/artwork/detail?id=7');
+    const { page } = app;
+    await page.waitForURL((url) => url.pathname === '/browser/artwork/detail');
+    expect(await page.locator('iframe[src*="/artwork/detail"]').getAttribute('src')).toBe(
+      `${suite.preview.url}/artwork/detail?id=7`,
+    );
+  });
+});
+
+describe('the debug page', () => {
+  it('opens by its route, over the profile page', async () => {
+    app = await typed('/debug');
+    const { page } = app;
+    await page.getByText('测试页面', { exact: true }).waitFor();
+    await pageFrame(page, '/user/profile').locator('body').waitFor();
+    await screenshot(page, 'debug-route');
+    await backArrow(page).click();
+    await page.getByText('测试页面', { exact: true }).waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+  });
+
+  it("opens from the profile page's link", async () => {
+    app = await openApp(suite.browser, suite.preview.url);
+    const { page } = app;
+    await tab(page, '我的').click();
+    await pageFrame(page, '/user/profile')
+      .getByRole('link', { name: 'open the debug page', exact: true })
+      .click();
+    await page.getByText('测试页面', { exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/debug');
+    await page.goBack();
+    await page.getByText('测试页面', { exact: true }).waitFor({ state: 'detached' });
+  });
+});
