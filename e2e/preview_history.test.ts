@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, pageFrame, screenshot, tab, type AppPage } from './harness/app_page';
+import {
+  openApp,
+  pageFrame,
+  PHONE_VIEWPORT,
+  screenshot,
+  tab,
+  type AppPage,
+} from './harness/app_page';
 import { setUpChromium } from './harness/suite';
 
 // The preview's history and address bar against the exported bundle: opening a page is an entry,
@@ -81,19 +88,45 @@ describe('browser history', () => {
   });
 });
 
+// A notched phone at ratio 3 and a plain one at ratio 2.
+const PROFILES = [
+  { name: 'notched', scale: 3, insets: { top: 47, bottom: 34 } },
+  { name: 'plain', scale: 2, insets: { top: 20, bottom: 0 } },
+];
+
 describe('an address typed in the bar', () => {
-  it('opens a browser page above the tabs, and Back shows the tabs', async () => {
-    app = await typed('/browser/user/wallet?theme=dark');
-    const { page } = app;
-    const frame = page.locator('iframe[src*="/user/wallet"]');
-    await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe(`${suite.preview.url}/user/wallet?theme=dark`);
-    await screenshot(page, 'typed-wallet');
-    await page.goBack();
-    await frame.waitFor({ state: 'detached' });
-    expect(pathOf(page)).toBe('/');
-    await tab(page, '社区').click();
-  });
+  it.each(PROFILES)(
+    'opens a browser page with its query above the tabs, and Back shows the tabs ($name)',
+    async ({ name, scale, insets }) => {
+      const context = await suite.browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: scale,
+        locale: 'zh-CN',
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send(
+        'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+        {
+          insets: { top: insets.top, bottom: insets.bottom, left: 0, right: 0 },
+        } as never,
+      );
+      app = { context, page, pageErrors: errors, close: () => context.close() };
+      const query = '?theme=dark&background=%236469ED';
+      await page.goto(`${suite.preview.url}/browser/user/wallet${query}`);
+      const frame = page.locator('iframe[src*="/user/wallet"]');
+      await frame.waitFor();
+      expect(await frame.getAttribute('src')).toBe(`${suite.preview.url}/user/wallet${query}`);
+      await backArrow(page).waitFor();
+      await screenshot(page, `typed-wallet-${name}`);
+      await page.goBack();
+      await frame.waitFor({ state: 'detached' });
+      expect(pathOf(page)).toBe('/');
+      await tab(page, '社区').click();
+    },
+  );
 
   it('opens the recharge page for /iospay, closed by its back arrow', async () => {
     app = await typed('/iospay');
