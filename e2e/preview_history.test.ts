@@ -68,6 +68,24 @@ describe('browser history', () => {
     expect(pathOf(page)).toBe('/');
   });
 
+  it("closes a page on Back even after a link inside it, as the page's history is its own", async () => {
+    app = await openApp(suite.browser, suite.preview.url);
+    const { page } = app;
+    await pageFrame(page, '/explore')
+      .getByRole('button', { name: 'openBrowser /user/wallet', exact: true })
+      .click();
+    const browserFrame = page.locator('iframe[src*="/user/wallet"]');
+    await browserFrame
+      .contentFrame()
+      .getByRole('link', { name: '/community/list', exact: true })
+      .click();
+    const content = (await (await browserFrame.elementHandle())!.contentFrame())!;
+    await content.waitForURL(`${suite.preview.url}/community/list`);
+    await page.goBack();
+    await browserFrame.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+  });
+
   it('gives two pages two entries, and Back closes them one by one', async () => {
     app = await openApp(suite.browser, suite.preview.url);
     const { page } = app;
