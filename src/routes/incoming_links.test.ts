@@ -55,6 +55,12 @@ describe('the route of an address from outside', () => {
     expect((result as { ignored: string }).ignored).not.toMatch(/secret|artwork|url=/);
   });
 
+  it('ignores what is not a text (a start without an address on some systems)', () => {
+    for (const value of [undefined, null, 42]) {
+      expect(routeForIncomingAddress(value as never, WEB)).toEqual({ ignored: 'not an address' });
+    }
+  });
+
   it('takes an address up to the limit and ignores one beyond it', () => {
     const head = 'norvane:///artwork/42?pad=';
     const atLimit = head + 'x'.repeat(MAX_INCOMING_ADDRESS_LENGTH - head.length);

@@ -38,9 +38,8 @@ export function routeForIncomingAddress(
   url: string,
   webHost: string = HostConfig.hostConfig.webHost,
 ): IncomingRoute {
-  if (typeof url !== 'string' || url.length > MAX_INCOMING_ADDRESS_LENGTH) {
-    return { ignored: 'too long' };
-  }
+  if (typeof url !== 'string') return { ignored: 'not an address' };
+  if (url.length > MAX_INCOMING_ADDRESS_LENGTH) return { ignored: 'too long' };
   const route = ownSchemeRoute(url) ?? webHostLinkRoute(url, webHost);
   if (route === null) return { ignored: `not ours (${describe(url)})` };
   return checkedRoute(route, webHost);
@@ -105,7 +104,8 @@ export function startIncomingLinks(
   initialTaken = true;
   const opened = initial.then(
     (url) => {
-      if (url !== null && !stopped) openIncoming(url, rule);
+      // Some systems answer undefined rather than null for a start without an address.
+      if (typeof url === 'string' && !stopped) openIncoming(url, rule);
     },
     (error: unknown) => reportError(error),
   );
