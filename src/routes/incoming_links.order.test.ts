@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { incomingLinksPort, type IncomingLinks } from '../platform/incoming_links';
 import { navigatorPort } from '../navigation/navigator';
