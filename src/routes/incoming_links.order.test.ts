@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
+import { crashReporterPort } from '../platform/crash_reporter';
 import { incomingLinksPort, type IncomingLinks } from '../platform/incoming_links';
+import { FakeCrashReporter } from '../platform/testing/crash_reporter';
 import { navigatorPort } from '../navigation/navigator';
 import { StackNavigator } from '../testing/navigator';
 import { flushMicrotasks } from '../testing/settle';
@@ -69,5 +71,39 @@ describe('the order in which addresses open', () => {
       ),
       { numRuns: 200 },
     );
+  });
+
+  it('still opens later addresses when opening one has failed', async () => {
+    _resetIncomingLinks();
+    const navigator = new StackNavigator(['/']);
+    const open = navigator.open.bind(navigator);
+    let failures = 1;
+    navigator.open = (name) => {
+      if (failures-- > 0) throw new Error('navigator is not ready');
+      return open(name);
+    };
+    const crashes = new FakeCrashReporter();
+    const listeners: ((url: string) => void)[] = [];
+    const restore = [
+      navigatorPort.set(navigator),
+      incomingLinksPort.set({
+        initialURL: async () => address(1),
+        onURL: (listener) => {
+          listeners.push(listener);
+          return () => {};
+        },
+      }),
+      crashReporterPort.set(crashes),
+    ];
+    try {
+      const stop = startIncomingLinks();
+      listeners.forEach((listener) => listener(address(2)));
+      await flushMicrotasks(30);
+      expect(navigator.names).toEqual(['/', route(2)]);
+      expect(crashes.captured).toEqual([new Error('navigator is not ready')]);
+      stop();
+    } finally {
+      restore.forEach((undo) => undo());
+    }
   });
 });

@@ -81,11 +81,16 @@ function openIncoming(url: string, rule: IncomingAddressRule): void {
   }
   // The tab shell is home already.
   if (result.route === '/') return;
-  // Not awaited: the page may stay open for long.
-  navigatorPort
-    .get()
-    .open(result.route)
-    .catch((error: unknown) => reportError(error));
+  // Not awaited: the page may stay open for long. Never throws, so that later addresses still
+  // open after a failed one.
+  try {
+    navigatorPort
+      .get()
+      .open(result.route)
+      .catch((error: unknown) => reportError(error));
+  } catch (error) {
+    reportError(error);
+  }
 }
 
 let initialTaken = false;
