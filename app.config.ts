@@ -312,6 +312,39 @@ const withoutPush: ConfigPlugin = (config) =>
   });
 
 const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
+const webHosts = {
+  PROD: env('LUMARO_PROD_WEB_HOST', 'https://www.lumaro.art'),
+  UAT: env('LUMARO_UAT_WEB_HOST', 'https://uat.lumaro.art'),
+  DEV: env('LUMARO_DEV_WEB_HOST', 'http://192.168.1.100:3004'),
+};
+
+/**
+ * Links of the environment's web host open the app: Android App Links and iOS universal links.
+ * Both systems verify a host only over https at its default port (iOS takes no port at all), so
+ * another web host (DEV's plain HTTP on the local network) declares none.
+ */
+export function webHostLinks(webHost: string): {
+  associatedDomains?: string[];
+  intentFilters?: NonNullable<ExpoConfig['android']>['intentFilters'];
+} {
+  const match = /^https:\/\/([a-z0-9-]+(?:\.[a-z0-9-]+)+)(?::443)?\/?$/i.exec(webHost);
+  // Nothing at all rather than empty lists: an empty entitlement still needs the capability.
+  if (!match || /^[0-9.]+$/.test(match[1])) return {};
+  const host = match[1].toLowerCase();
+  return {
+    associatedDomains: [`applinks:${host}`],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  };
+}
+
+const links = webHostLinks(appEnv === 'DEV' || appEnv === 'UAT' ? webHosts[appEnv] : webHosts.PROD);
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -339,6 +372,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     privacyManifests,
     // Only HTTPS and the system's own cryptography: no export-compliance question at upload.
     config: { usesNonExemptEncryption: false },
+    associatedDomains: links.associatedDomains,
   },
   android: {
     package: androidPackage,
@@ -355,6 +389,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The stored login token stays on the phone: no Auto Backup of the app's data.
     allowBackup: false,
+    intentFilters: links.intentFilters,
   },
   plugins: [
     [
@@ -402,15 +437,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     appEnv,
     hosts: {
       PROD: {
-        webHost: env('LUMARO_PROD_WEB_HOST', 'https://www.lumaro.art'),
+        webHost: webHosts.PROD,
         apiHost: env('LUMARO_PROD_API_HOST', 'https://api.lumaro.art'),
       },
       UAT: {
-        webHost: env('LUMARO_UAT_WEB_HOST', 'https://uat.lumaro.art'),
+        webHost: webHosts.UAT,
         apiHost: uatApiHost,
       },
       DEV: {
-        webHost: env('LUMARO_DEV_WEB_HOST', 'http://192.168.1.100:3004'),
+        webHost: webHosts.DEV,
         apiHost: uatApiHost,
       },
     },

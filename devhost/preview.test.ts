@@ -105,6 +105,22 @@ describe('the preview server', () => {
     expect(page.body).toContain(FRAME_START_TAG);
   });
 
+  it.each(['/browser/user/wallet?theme=dark', '/iospay', '/debug', '/user/wallet', '/'])(
+    'gives the app for %s typed in the bar, which opens its route',
+    async (path) => {
+      const before = seen.length;
+      const page = await get(path, { 'sec-fetch-dest': 'document' });
+      expect(page.body).toBe('<!doctype html><title>app</title>');
+      expect(seen.length).toBe(before);
+    },
+  );
+
+  it("keeps the web host's well-known files and the app's own files in the bar", async () => {
+    const file = await get('/.well-known/assetlinks.json', { 'sec-fetch-dest': 'document' });
+    expect(file.body).toContain('page /.well-known/assetlinks.json');
+    expect((await get('/_expo/app.js', { 'sec-fetch-dest': 'document' })).body).toBe('app();');
+  });
+
   it('reads nothing outside the exported folder', async () => {
     // Sent as is: fetch would resolve the dots before sending.
     const raw = (path: string) =>

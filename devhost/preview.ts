@@ -5,6 +5,8 @@
  *
  * Which server answers is decided per request:
  * - a frame's document (`Sec-Fetch-Dest: iframe`) always comes from the web host, whatever the path;
+ * - a top-level page (`Sec-Fetch-Dest: document`, an address typed in the bar) is the app's, which
+ *   opens the route of that address, except the web host's `/.well-known/` files;
  * - any other request goes to the app when its path is one of the app server's own (`isAppPath`),
  *   and to the web host otherwise.
  * Every HTML page from the web host gets `FRAME_START_TAG` as its first script, so the preview can
@@ -68,10 +70,24 @@ function pathOf(req: IncomingMessage): string {
   }
 }
 
+// What the phones' systems fetch from the web host stays the web host's in the browser's bar too.
+const WEB_HOST_DOCUMENTS = ['/.well-known/'];
+
+/**
+ * Whether the request is the browser's bar opening an address of the app: any top-level page
+ * but the web host's well-known files. The app then opens that address's route itself.
+ */
+export function isAppDocumentRequest(req: IncomingMessage): boolean {
+  if (req.headers['sec-fetch-dest'] !== 'document') return false;
+  const path = pathOf(req);
+  return !WEB_HOST_DOCUMENTS.some((prefix) => path.startsWith(prefix));
+}
+
 /** Whether the request belongs to the web host rather than the app. */
 export function isWebHostRequest(req: IncomingMessage): boolean {
   const dest = req.headers['sec-fetch-dest'];
   if (dest === 'iframe' || dest === 'frame') return true;
+  if (isAppDocumentRequest(req)) return false;
   return !isAppPath(pathOf(req));
 }
 
@@ -153,8 +169,13 @@ export function createPreviewMiddleware(options: PreviewRoutingOptions): Middlew
   const webHost = new URL(options.webHost);
   if (webHost.protocol !== 'http:') throw new Error('the web host must be an http:// address');
   return (req, res, next) => {
-    if (isWebHostRequest(req)) forward(webHost, req, res);
-    else next();
+    if (isWebHostRequest(req)) {
+      forward(webHost, req, res);
+      return;
+    }
+    // Every address of the app is its one page; the app reads the address from the bar.
+    if (isAppDocumentRequest(req) && !isAppPath(pathOf(req))) req.url = '/';
+    next();
   };
 }
 

@@ -122,6 +122,51 @@ describe('the app config', () => {
     expect(misspelt).toEqual([]);
   });
 
+  it.each([
+    ['PROD', {}, 'www.lumaro.art'],
+    ['UAT', { LUMARO_ENV: 'UAT' }, 'uat.lumaro.art'],
+    ['DEV', { LUMARO_ENV: 'DEV' }, null],
+    ['an unknown environment', { LUMARO_ENV: 'STAGING' }, 'www.lumaro.art'],
+    [
+      'a PROD host of its own',
+      { LUMARO_PROD_WEB_HOST: 'https://Shop.Example.com/' },
+      'shop.example.com',
+    ],
+    [
+      'UAT, only its own host',
+      { LUMARO_ENV: 'UAT', LUMARO_PROD_WEB_HOST: 'https://a.example' },
+      'uat.lumaro.art',
+    ],
+    [
+      'DEV over https',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'https://dev.example.net' },
+      'dev.example.net',
+    ],
+    ['DEV at an address', { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'https://10.0.0.5' }, null],
+    ['a host at another port', { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art:8443' }, null],
+    ['a host over plain http', { LUMARO_PROD_WEB_HOST: 'http://www.lumaro.art' }, null],
+  ])('declares the web host links for %s', (_, settings, host) => {
+    const config = appConfig(settings as Record<string, string>);
+    if (host === null) {
+      expect([config.ios?.associatedDomains, config.android?.intentFilters]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      return;
+    }
+    expect(config.ios?.associatedDomains).toEqual([`applinks:${host}`]);
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    // The own scheme stays declared beside them.
+    expect(config.scheme).toBe('norvane');
+  });
+
   it('lists every setting it reads in the README, and no other', () => {
     const readme = readFileSync(join(root, 'README.md'), 'utf8');
     const start = readme.indexOf('## Release builds');

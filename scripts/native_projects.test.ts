@@ -297,6 +297,33 @@ describe.each(['PROD', 'DEV'] as const)('the generated %s projects', (appEnv) =>
     expect('NSBonjourServices' in plistInfo).toBe(dev);
   });
 
+  it(`open links of the web host ${dev ? 'nowhere (plain HTTP in DEV)' : 'on both platforms, verified'}`, async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest(dir()));
+    const verified = (activity['intent-filter'] ?? [])
+      .filter((filter) => (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'])
+      .map((filter) => ({
+        autoVerify: (filter.$ as Record<string, string>)['android:autoVerify'],
+        actions: filter.action?.map((action) => action.$['android:name']),
+        categories: filter.category?.map((category) => category.$['android:name']).sort(),
+        data: filter.data?.map((data) => data.$),
+      }));
+    const entitlements = readPlist(join(dir(), 'ios', 'Lumaro', 'Lumaro.entitlements'));
+    const domains = entitlements['com.apple.developer.associated-domains'];
+    if (dev) {
+      expect([verified, domains]).toEqual([[], undefined]);
+      return;
+    }
+    expect(verified).toEqual([
+      {
+        autoVerify: 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ 'android:scheme': 'https', 'android:host': 'www.lumaro.art' }],
+      },
+    ]);
+    expect(domains).toEqual(['applinks:www.lumaro.art']);
+  });
+
   it('ask for no push capability on iOS', () => {
     const entitlements = readPlist(join(dir(), 'ios', 'Lumaro', 'Lumaro.entitlements'));
     expect(Object.keys(entitlements)).not.toContain('aps-environment');

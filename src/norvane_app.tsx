@@ -1,12 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchScreenPort } from './platform/launch_screen';
 import { Routes } from './routes';
 import { navigationRef, onNavigationStateChange } from './navigation/react_navigation';
+import { startIncomingLinks } from './routes/incoming_links';
 import { RootNavigator } from './routes/root_navigator';
+import { incomingAddressRule, navigationLinking } from './routes/web_linking';
 import { AppThemeContext, type AppTheme } from './utils/theme_context';
 import { AutoSizeUtil } from './widgets/auto_size_util';
 import { getMaterialColor } from './utils/theme_util';
@@ -41,6 +43,19 @@ export function NorvaneApp({ title }: { title: string }) {
     released.current = true;
     launchScreenPort.get().release();
   };
+  const stopLinks = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      stopLinks.current?.();
+      stopLinks.current = null;
+    },
+    [],
+  );
+  // Addresses from outside open above the tab shell, so it waits until the navigator shows it.
+  const onReady = () => {
+    onNavigationStateChange(navigationRef.getRootState());
+    stopLinks.current ??= startIncomingLinks(incomingAddressRule);
+  };
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View testID="root-content" style={styles.fill} onLayout={releaseLaunchScreen}>
@@ -51,7 +66,8 @@ export function NorvaneApp({ title }: { title: string }) {
                 ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => title }}
-                onReady={() => onNavigationStateChange(navigationRef.getRootState())}
+                linking={navigationLinking}
+                onReady={onReady}
                 onStateChange={onNavigationStateChange}
               >
                 <RootNavigator routes={routes} />

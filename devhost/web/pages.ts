@@ -89,7 +89,9 @@ export const PAGES: Record<string, PageEntry> = {
     title: '我的',
     heading: 'User profile',
     about: 'The mine tab page, also shown under the debug page.',
-    links: [{ href: 'norvane:///debug', label: 'open the debug page' }],
+    // The debug route has no link of its own scheme (that opens the browser page on "/debug"):
+    // in the preview the app's own address opens it, in a phone's web view this page's "/debug".
+    links: [{ href: '/debug', target: '_top', label: 'open the debug page' }],
     body: profileContent,
   },
   '/artwork/detail': {

@@ -6,10 +6,13 @@ import { assetFor, ASSET_PREFIX } from './assets';
 import { pageFor } from './pages';
 import { renderPage } from './template';
 import type { WebHostState } from './state';
+import { associationFromEnv, wellKnownFile, type AppAssociation } from './well_known';
 
 export interface WebServerOptions {
   port?: number;
   host?: string;
+  /** What the link association files name; from the build settings unless given. */
+  association?: AppAssociation;
 }
 
 export interface WebServerHandle {
@@ -40,6 +43,7 @@ export function handleWebRequest(
   req: IncomingMessage,
   res: ServerResponse,
   state: WebHostState = {},
+  association: AppAssociation = associationFromEnv(),
 ): void {
   const method = req.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
@@ -56,6 +60,12 @@ export function handleWebRequest(
     query = parsed.search.replace(/^\?/, '');
   } catch {
     send(res, 400, 'text/plain; charset=utf-8', 'Malformed request address.\n');
+    return;
+  }
+  const wellKnown = wellKnownFile(path, association);
+  if (wellKnown !== null) {
+    // The systems refuse a redirect or another type: plain JSON at exactly this address.
+    send(res, 200, 'application/json', wellKnown, method === 'HEAD');
     return;
   }
   if (path === '/favicon.ico') {
@@ -98,7 +108,8 @@ export function handleWebRequest(
 export async function startWebServer(options: WebServerOptions = {}): Promise<WebServerHandle> {
   const host = options.host ?? '127.0.0.1';
   const state: WebHostState = {};
-  const server = createServer((req, res) => handleWebRequest(req, res, state));
+  const association = options.association ?? associationFromEnv();
+  const server = createServer((req, res) => handleWebRequest(req, res, state, association));
   const address = await listen(server, options.port ?? 0, host);
   state.webPort = address.port;
   return {

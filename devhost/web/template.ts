@@ -14,6 +14,8 @@ export const OWN_POSTS_KEY = 'lumaro.devhost.posts';
 export interface PageLink {
   href: string;
   label: string;
+  /** "_top" for an address of the app itself: the preview's bar opens its route. */
+  target?: '_top';
 }
 
 /** What one path of the web host shows besides the parts every page has. */
@@ -504,7 +506,9 @@ ol { padding-left: 22px; }
 
 function renderLinks(links: PageLink[]): string {
   const items = links.map(
-    (link) => `<li><a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a></li>`,
+    (link) =>
+      `<li><a href="${escapeHtml(link.href)}"${link.target ? ` target="${link.target}"` : ''}>` +
+      `${escapeHtml(link.label)}</a></li>`,
   );
   return `<ul class="links">${items.join('')}</ul>`;
 }

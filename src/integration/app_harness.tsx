@@ -13,12 +13,14 @@ import { NorvaneApp } from '../norvane_app';
 import { crashReporterPort } from '../platform/crash_reporter';
 import { devicePort, type OS } from '../platform/device';
 import { galleryPort } from '../platform/gallery';
+import { incomingLinksPort } from '../platform/incoming_links';
 import { linkingPort, type ExternalUrlLauncher } from '../platform/linking';
 import { packageInfoPort } from '../platform/package_info';
 import { preferencesPort } from '../platform/preferences';
 import { storeClientPort } from '../platform/store_client';
 import { FakeCrashReporter } from '../platform/testing/crash_reporter';
 import { FakeDevice } from '../platform/testing/device';
+import { FakeIncomingLinks } from '../platform/testing/incoming_links';
 import { MemoryGallery } from '../platform/testing/gallery';
 import { FakePackageInfo } from '../platform/testing/package_info';
 import { MemoryPreferences } from '../platform/testing/preferences';
@@ -27,6 +29,7 @@ import { installFakeWebView, type FakeWebViews } from '../platform/testing/web_v
 import { navigationRef } from '../navigation/react_navigation';
 import type { RouteScreenParams } from '../navigation/react_navigation';
 import { ZIAP } from '../pages/iospay/iap';
+import { _resetIncomingLinks } from '../routes/incoming_links';
 import { ZLocalStorage } from '../storage/local_storage';
 import { reportInsets } from '../testing/insets';
 import { settle } from '../testing/settle';
@@ -47,6 +50,8 @@ export interface AppHarness {
   crashes: FakeCrashReporter;
   gallery: MemoryGallery;
   opened: string[];
+  /** The system's side of addresses that open the app. */
+  links: FakeIncomingLinks;
   /** Route names of the stack, bottom first. */
   stack(): string[];
 }
@@ -74,6 +79,8 @@ export interface StartOptions {
   /** Sets the API's answers before the shell's first requests. */
   configure?: (api: FakeZNet) => void;
   log?: string[];
+  /** The address the app is started with. */
+  initialURL?: string;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppHarness> {
@@ -85,6 +92,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const crashes = new FakeCrashReporter();
   const gallery = new MemoryGallery();
   const opened: string[] = [];
+  const links = new FakeIncomingLinks(options.initialURL ?? null);
   const linking: ExternalUrlLauncher = {
     canOpenURL: async () => true,
     openURL: async (url) => {
@@ -99,6 +107,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     crashReporterPort.set(crashes),
     galleryPort.set(gallery),
     linkingPort.set(linking),
+    incomingLinksPort.set(links),
     devicePort.set(new FakeDevice(options.os ?? 'ios')),
     packageInfoPort.set(new FakePackageInfo(installedVersion)),
     dialogPort.set({
@@ -122,6 +131,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     crashes,
     gallery,
     opened,
+    links,
     stack: () =>
       (navigationRef.getRootState()?.routes ?? []).map(
         (route) => (route.params as RouteScreenParams).routeName,
@@ -131,6 +141,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 
 export function stopApp(): void {
   ZIAP._reset();
+  _resetIncomingLinks();
   act(() => {
     overlayController.dismiss();
     dialogs.forEach((dialog) => dialog.dismiss());

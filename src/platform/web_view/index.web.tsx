@@ -23,8 +23,9 @@ export type * from './types';
  * - A same-origin page (the preview serves the web host's pages at its own origin) gets the user
  *   script, the bridge entry and the title watcher at document start when its first script hands
  *   its window over (FRAME_START_TAG), else once it has loaded; its calls arrive as window
- *   messages. Its link clicks go through `shouldOverrideUrlLoading`; navigations by script,
- *   redirects and form posts do not (a parent cannot intercept them).
+ *   messages. Its link clicks go through `shouldOverrideUrlLoading` and replace the frame's
+ *   history entry; navigations by script, redirects and form posts do neither (a parent cannot
+ *   intercept them), so they still add entries to the browser's history.
  * - A cross-origin page can be neither read nor scripted: its address is the last one set, its
  *   title null, scripts are not run and the bridge stays out of its reach.
  * - No load errors (a frame fires `load` either way), no pull-to-refresh, no per-view settings.
@@ -216,7 +217,28 @@ class IframeWebViewController implements PlatformWebViewController {
     const url = link === null ? '' : (link as HTMLAnchorElement).href;
     if (url === '') return;
     const decision = this.props.current.shouldOverrideUrlLoading({ url, isMainFrame: true });
-    if (decision === 'cancel') event.preventDefault();
+    if (decision === 'cancel') {
+      event.preventDefault();
+      return;
+    }
+    // A page's own history is not the browser's: its link replaces the frame's entry, so that
+    // the browser's Back closes the page as a phone's back does instead of stepping inside it.
+    const anchor = link as HTMLAnchorElement;
+    const frameWindow = this.frame.current?.contentWindow;
+    const plain = !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey;
+    const sameFrame = anchor.target === '' || anchor.target === '_self';
+    if (!frameWindow || !plain || !sameFrame || anchor.hasAttribute('download')) return;
+    if (!/^https?:/i.test(url)) return;
+    // Last in the click's path: a page that handles the link itself has said so by then.
+    frameWindow.addEventListener(
+      'click',
+      (late) => {
+        if (late !== event || event.defaultPrevented) return;
+        event.preventDefault();
+        frameWindow.location.replace(url);
+      },
+      { once: true },
+    );
   }
 
   handleWindowMessage(event: MessageEvent): void {

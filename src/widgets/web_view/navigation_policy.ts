@@ -2,11 +2,8 @@ import { reportError } from '../../platform/crash_reporter';
 import { linkingPort } from '../../platform/linking';
 import type { NavigationDecision } from '../../platform/web_view';
 import { navigatorPort } from '../../navigation/navigator';
-import { routeForWebPath } from '../../navigation/resolve';
-import { pathAndQuery, splitUrl } from '../../utils/url';
-
-/** The client's own scheme: its addresses open routes of the client. */
-export const OWN_SCHEME = 'norvane';
+import { ownSchemeRoute } from '../../navigation/links';
+import { splitUrl } from '../../utils/url';
 
 /** Schemes the web view loads itself, whatever the host; `blob` is content the page made itself. */
 export const WEB_SCHEMES: readonly string[] = [
@@ -31,9 +28,11 @@ export type NavigationPlan =
 /** One rule of the policy: a plan for the address, or null to leave it to the next rule. */
 type NavigationHandler = (url: string, scheme: string) => NavigationPlan | null;
 
-// The route is the address's path and query: its host part is ignored, its fragment dropped.
-const ownScheme: NavigationHandler = (url, scheme) =>
-  scheme === OWN_SCHEME ? { action: 'openRoute', route: routeForWebPath(pathAndQuery(url)) } : null;
+// The same rule as for an own-scheme address that opens the app from outside.
+const ownScheme: NavigationHandler = (url) => {
+  const route = ownSchemeRoute(url);
+  return route === null ? null : { action: 'openRoute', route };
+};
 
 const webSchemes: NavigationHandler = (_, scheme) =>
   WEB_SCHEMES.includes(scheme) ? { action: 'allow' } : null;
