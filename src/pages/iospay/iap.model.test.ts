@@ -1,7 +1,17 @@
 /**
  * The money path under generated orders of events: the real ZIAP against a model of the App
- * Store's payment queue, of the API host and of the app's storage. After every step and at the
- * end the invariants below must hold; fast-check shrinks a sequence that breaks one.
+ * Store's payment queue, of the API host and of the app's storage. After every step:
+ * - no transaction is posted with an order number other than its own payment's, and one the app
+ *   has seen for it is not dropped;
+ * - a transaction is completed only when it failed, was cancelled, or a confirmation of it was
+ *   accepted; then, once nothing is held, every handle of it is completed, each once;
+ * - "充值成功" is shown once per accepted confirmation; "处理中..." is up only while the store
+ *   works on a purchase or a confirmation is held;
+ * - every failed record write is reported, and nothing else unexpected;
+ * - stored records are bounded, each ties a transaction to its own order number and goes with it.
+ * At the end (the API host accepting, the app started once more) every transaction with an
+ * outcome is finished, every purchase confirmed, and no record is left. Jest fails the run on an
+ * unhandled rejection. fast-check shrinks a sequence that breaks any of these.
  *
  *   FC_SEED=1234 npm test            replays a run (the failure prints its seed)
  *   FC_SEED=1234 FC_PATH=5:1 npm test replays the shrunk counterexample directly

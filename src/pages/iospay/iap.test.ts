@@ -21,7 +21,7 @@ import { StackNavigator } from '../../testing/navigator';
 import { drain as settle } from '../../testing/settle';
 import { overlayPort, type OverlayService } from '../../widgets/overlay_service';
 import { ZIAP } from './iap';
-import { ORDER_RECORDS_KEY } from './iap_orders';
+import { MAX_RECORDS, ORDER_RECORDS_KEY } from './iap_orders';
 import { ZLocalStorage } from '../../storage/local_storage';
 
 class RecordingOverlay implements OverlayService {
@@ -685,6 +685,18 @@ describe('order numbers the store loses', () => {
     ]);
     expect(log).toEqual(['post null', 'dismiss', 'toast 充值成功', `complete ${b.transactionKey}`]);
     expect(records()).toEqual([]);
+  });
+
+  it('keeps the newest records only, however many transactions wait', async () => {
+    payAnswer = async () => new ErrorEntity();
+    ZIAP.getInstance();
+    const waiting = Array.from({ length: MAX_RECORDS + 8 }, (_, i) =>
+      purchase({ purchaseID: `T-${i}`, applicationUsername: `O-${i}` }),
+    );
+    store.deliver(waiting);
+    await settle();
+    expect(records()).toHaveLength(MAX_RECORDS);
+    expect(records()[0]).toEqual({ productId: 'coins_6', orderNo: 'O-8', transactionId: 'T-8' });
   });
 
   it('reports a record that could not be stored, and the purchase goes on', async () => {
