@@ -187,7 +187,6 @@ export class ZIAP {
       case 'error':
       case 'canceled':
         overlay.dismiss();
-        this._orders.finished(purchase);
         break;
       case 'purchased':
       case 'restored':
