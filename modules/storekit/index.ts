@@ -62,7 +62,7 @@ export interface NorvaneStoreKitFunctions {
    * `applicationUsername` set; rejects when the product was not returned by a request.
    */
   addPayment(productIdentifier: string, applicationUsername: string | null): Promise<boolean>;
-  /** `finishTransaction`; rejects for an unknown key or a transaction still purchasing. */
+  /** `finishTransaction`; rejects for an unknown key or a transaction still purchasing or deferred. */
   finishTransaction(key: string): Promise<void>;
   /** The app receipt as Base64 text; empty when there is none. */
   appReceipt(): Promise<string>;

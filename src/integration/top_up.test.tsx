@@ -101,3 +101,38 @@ describe('top-up on a recharge page opened by a link', () => {
     expect(app.store.completed).toEqual([bought]);
   });
 });
+
+describe('a top-up awaiting approval (Ask to Buy)', () => {
+  it('takes the blocking overlay away while it waits, and confirms it once approved', async () => {
+    const app = await startApp({ configure: (api) => api.on('post', '/business/ios/pay', true) });
+    act(() => {
+      app.webViews.byPath('/explore?discover=1').navigate('norvane:///iospay');
+    });
+    await settle();
+    await callFromPage(app, '/user/charge', 'loadProducts', { productIds: ['coins_6'] });
+    await callFromPage(app, '/user/charge', 'iapBuy', { productId: 'coins_6', orderId: 'K9' });
+    const pending = purchase({ status: 'pending', applicationUsername: 'K9' });
+    act(() => app.store.deliver([pending]));
+    await settle();
+    expect(screen.getByTestId('overlay-loading')).toHaveTextContent('处理中...');
+
+    act(() => app.store.deliver([{ ...pending, status: 'deferred' }]));
+    await settle();
+    expect(screen.queryByTestId('overlay-loading')).toBeNull();
+    expect(app.store.completed).toEqual([]);
+    expect(app.api.calls.filter((call) => call.path === '/business/ios/pay')).toEqual([]);
+
+    const approved = purchase({
+      status: 'purchased',
+      applicationUsername: 'K9',
+      transactionKey: pending.transactionKey,
+    });
+    act(() => app.store.deliver([approved]));
+    await settle();
+    expect(
+      app.api.calls.filter((call) => call.path === '/business/ios/pay').map((c) => c.params),
+    ).toEqual([{ orderNo: 'K9', verificationData: approved.verificationData }]);
+    expect(screen.getByTestId('overlay-toast')).toHaveTextContent('充值成功');
+    expect(app.store.completed).toEqual([approved]);
+  });
+});

@@ -104,9 +104,12 @@ public final class NorvaneStoreKitModule: Module {
       guard let transaction = self.transactions[key] else {
         throw UnknownTransactionException(key)
       }
-      // StoreKit raises when a transaction is finished while still purchasing.
-      guard transaction.transactionState != .purchasing else {
-        throw TransactionStillPurchasingException(key)
+      // StoreKit raises when a transaction is finished while still purchasing; a deferred one is
+      // still waiting for its approval.
+      guard transaction.transactionState != .purchasing,
+        transaction.transactionState != .deferred
+      else {
+        throw TransactionWithoutOutcomeException(key)
       }
       self.queue.finishTransaction(transaction)
     }.runOnQueue(.main)
@@ -261,8 +264,8 @@ private final class UnknownTransactionException: GenericException<String> {
   }
 }
 
-private final class TransactionStillPurchasingException: GenericException<String> {
+private final class TransactionWithoutOutcomeException: GenericException<String> {
   override var reason: String {
-    "Transaction '\(param)' is still purchasing"
+    "Transaction '\(param)' has no outcome yet"
   }
 }

@@ -21,7 +21,7 @@ import { StackNavigator } from '../../testing/navigator';
 import { drain as settle } from '../../testing/settle';
 import { overlayPort, type OverlayService } from '../../widgets/overlay_service';
 import { ZIAP } from './iap';
-import { ORDER_RECORDS_KEY } from './iap_orders';
+import { MAX_RECORDS, ORDER_RECORDS_KEY } from './iap_orders';
 import { ZLocalStorage } from '../../storage/local_storage';
 
 class RecordingOverlay implements OverlayService {
@@ -276,6 +276,71 @@ describe('purchase updates', () => {
     expect(net.calls).toEqual([]);
   });
 
+  it('dismisses the overlay for a purchase awaiting approval, and confirms it once approved', async () => {
+    ZIAP.getInstance();
+    const pending = purchase({ status: 'pending', applicationUsername: '33' });
+    store.deliver([pending]);
+    const deferred = { ...pending, status: 'deferred' as const };
+    store.deliver([deferred]);
+    await settle();
+    expect(log).toEqual(['loading 处理中... masked', 'dismiss']);
+    expect(store.completed).toEqual([]);
+    expect(net.calls).toEqual([]);
+
+    // Approved hours later, after a restart.
+    ZIAP._reset();
+    store.restart();
+    log.length = 0;
+    ZIAP.getInstance();
+    const approved = {
+      ...deferred,
+      status: 'purchased' as const,
+      purchaseID: 'T-33',
+      pendingCompletePurchase: true,
+    };
+    store.deliver([approved]);
+    await settle();
+    expect(log).toEqual([
+      'post 33',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${pending.transactionKey}`,
+    ]);
+  });
+
+  it('shows nothing for a pending state that reaches it after the purchase moved on', async () => {
+    let release!: (answer: unknown) => void;
+    payAnswer = (call) =>
+      call.params?.orderNo === 'X'
+        ? new Promise((resolve) => (release = resolve))
+        : Promise.resolve(true);
+    const held = purchase({ applicationUsername: 'X' });
+    const pending = purchase({ status: 'pending', applicationUsername: 'A' });
+    ZIAP.getInstance();
+    // A's pending state waits behind X's confirmation; A is bought meanwhile.
+    store.deliver([held, pending]);
+    const bought = {
+      ...pending,
+      status: 'purchased' as const,
+      purchaseID: 'T-A',
+      pendingCompletePurchase: true,
+    };
+    store.deliver([bought]);
+    await settle();
+    release(true);
+    await settle();
+    expect(log).toEqual([
+      'post X',
+      'post A',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${pending.transactionKey}`,
+      'dismiss',
+      'toast 充值成功',
+      `complete ${held.transactionKey}`,
+    ]);
+  });
+
   it('dismisses and completes a failed purchase without confirming it', async () => {
     const failed = purchase({
       status: 'error',
@@ -449,35 +514,40 @@ describe('a confirmation that does not go through', () => {
   });
 });
 
-describe('a transaction delivered again while its confirmation is in flight', () => {
+describe('a transaction delivered again under one or more handles', () => {
   beforeEach(() => install());
 
   it.each([
-    ['the same handle', (p: PurchaseDetails) => ({ ...p })],
+    ['the same handle', (p: PurchaseDetails) => ({ ...p }), ['transaction-key']],
     [
       'a new handle of the same transaction',
       (p: PurchaseDetails) => ({ ...p, transactionKey: 'x' }),
+      ['transaction-key', 'x'],
     ],
-  ])('through %s, waits for that confirmation: one success, one finish', async (_how, again) => {
-    let release!: (answer: unknown) => void;
-    payAnswer = () => new Promise((resolve) => (release = resolve));
-    const bought = purchase({ applicationUsername: '512' });
-    ZIAP.getInstance();
-    store.deliver([bought]);
-    await settle();
-    store.deliver([again(bought)]);
-    await settle();
-    expect(log).toEqual(['post 512']);
-    release(true);
-    await settle();
-    expect(log).toEqual([
-      'post 512',
-      'dismiss',
-      'toast 充值成功',
-      `complete ${bought.transactionKey}`,
-    ]);
-    expect(store.completed).toEqual([bought]);
-  });
+  ])(
+    'through %s while its confirmation is in flight: one success, every handle finished once',
+    async (_how, again, finished) => {
+      let release!: (answer: unknown) => void;
+      payAnswer = () => new Promise((resolve) => (release = resolve));
+      const bought = purchase({ applicationUsername: '512', transactionKey: 'transaction-key' });
+      ZIAP.getInstance();
+      store.deliver([bought]);
+      await settle();
+      store.deliver([again(bought)]);
+      await settle();
+      expect(log).toEqual(['post 512']);
+      release(true);
+      await settle();
+      expect(log).toEqual([
+        'post 512',
+        'dismiss',
+        'toast 充值成功',
+        ...finished.map((key) => `complete ${key}`),
+      ]);
+      expect(store.completed.map((p) => p.transactionKey)).toEqual(finished);
+      expect(store.unfinished()).toEqual([]);
+    },
+  );
 
   it('shares a failed outcome too: one failure shown, left for the next delivery', async () => {
     let release!: (answer: unknown) => void;
@@ -502,6 +572,38 @@ describe('a transaction delivered again while its confirmation is in flight', ()
       `complete ${bought.transactionKey}`,
     ]);
   });
+
+  it('completes a handle left by a refused confirmation once another handle is accepted', async () => {
+    payAnswer = async () => new ErrorEntity();
+    const first = purchase({ applicationUsername: '64' });
+    ZIAP.getInstance();
+    store.deliver([first]);
+    await settle();
+    expect(store.unfinished()).toEqual([first]);
+
+    payAnswer = async () => true;
+    const second = { ...first, transactionKey: 'second-handle' };
+    store.deliver([second]);
+    await settle();
+    expect(net.calls).toHaveLength(2);
+    expect(store.completed.map((p) => p.transactionKey).sort()).toEqual(
+      [first.transactionKey, 'second-handle'].sort(),
+    );
+    expect(store.unfinished()).toEqual([]);
+  });
+
+  it('completes a later handle of a confirmed transaction without confirming it again', async () => {
+    const bought = purchase({ applicationUsername: '128' });
+    ZIAP.getInstance();
+    store.deliver([bought]);
+    await settle();
+    log.length = 0;
+    const later = { ...bought, transactionKey: 'later-handle', applicationUsername: null };
+    store.deliver([later]);
+    await settle();
+    expect(log).toEqual(['complete later-handle']);
+    expect(net.calls).toHaveLength(1);
+  });
 });
 
 describe('order numbers the store loses', () => {
@@ -518,63 +620,101 @@ describe('order numbers the store loses', () => {
     log.length = 0;
   }
 
-  it('a purchase started here and delivered without its order number after a restart', async () => {
-    const iap = ZIAP.getInstance();
-    await iap.loadProducts(['coins_6']);
-    expect(await iap.buy('coins_6', 'A-1')).toBe(true);
-    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'A-1', transactionId: null }]);
-    await restart();
-    ZIAP.getInstance();
-    const bought = purchase({ purchaseID: 'T-1', applicationUsername: null });
-    store.deliver([bought]);
-    await settle();
-    expect(log).toEqual([
-      'post A-1',
-      'dismiss',
-      'toast 充值成功',
-      `complete ${bought.transactionKey}`,
-    ]);
-    expect(records()).toEqual([]);
-  });
-
-  it('is found by its transaction once delivered, even beside another start of that product', async () => {
+  it('keeps the order number of a transaction first delivered with it, until it is finished', async () => {
     const iap = ZIAP.getInstance();
     await iap.loadProducts(['coins_6']);
     await iap.buy('coins_6', 'A-1');
     await iap.buy('coins_6', 'B-2');
+    expect(records()).toEqual([]);
     // B's transaction arrives with its name, and its confirmation never answers.
     payAnswer = () => new Promise(() => undefined);
     store.deliver([purchase({ purchaseID: 'T-B', applicationUsername: 'B-2' })]);
     await settle();
     expect(log).toEqual(['buy coins_6 A-1', 'buy coins_6 B-2', 'post B-2']);
+    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'B-2', transactionId: 'T-B' }]);
 
     await restart();
     payAnswer = async () => true;
     ZIAP.getInstance();
+    await settle();
     store.deliver([purchase({ purchaseID: 'T-B', applicationUsername: null })]);
     await settle();
     expect(log[0]).toBe('post B-2');
-    expect(records()).toEqual([{ productId: 'coins_6', orderNo: 'A-1', transactionId: null }]);
-  });
-
-  it.each([
-    ['the store refuses it', false],
-    ['the store raises', new Error('payment queue gone')],
-  ])('keeps nothing of a purchase that does not start: %s', async (_how, answer) => {
-    const iap = ZIAP.getInstance();
-    await iap.loadProducts(['coins_6']);
-    store.buyAnswer = answer;
-    await iap.buy('coins_6', 'C-3');
     expect(records()).toEqual([]);
   });
 
-  it('forgets the order number of a cancelled purchase', async () => {
-    const iap = ZIAP.getInstance();
+  // The wallet of A-1 must never be credited for another payment.
+  it.each<[string, (iap: ZIAP) => Promise<void>]>([
+    [
+      'A-1 cancelled without its order number',
+      async () => {
+        store.deliver([purchase({ status: 'canceled', applicationUsername: null })]);
+      },
+    ],
+    [
+      'A-1 failed without its order number',
+      async () => {
+        const error = { code: 'SKErrorDomain#0', message: 'unknown' };
+        store.deliver([purchase({ status: 'error', error, applicationUsername: null })]);
+      },
+    ],
+    [
+      'the app ended while A-1 was starting',
+      async () => {
+        await restart();
+        const iap = ZIAP.getInstance();
+        await iap.loadProducts(['coins_6']);
+      },
+    ],
+  ])('%s, then B-2 delivered without its: posted without an order number', async (_c, endA) => {
+    let iap = ZIAP.getInstance();
     await iap.loadProducts(['coins_6']);
-    await iap.buy('coins_6', 'D-4');
-    store.deliver([purchase({ status: 'canceled', purchaseID: null, applicationUsername: 'D-4' })]);
+    await iap.buy('coins_6', 'A-1');
+    await endA(iap);
     await settle();
+    iap = ZIAP.getInstance();
+    await iap.loadProducts(['coins_6']);
+    await iap.buy('coins_6', 'B-2');
+    await restart();
+    ZIAP.getInstance();
+    const b = purchase({ purchaseID: 'T-B', applicationUsername: null });
+    store.deliver([b]);
+    await settle();
+    expect(net.calls.map((c) => c.params)).toEqual([
+      { orderNo: null, verificationData: b.verificationData },
+    ]);
+    expect(log).toEqual(['post null', 'dismiss', 'toast 充值成功', `complete ${b.transactionKey}`]);
     expect(records()).toEqual([]);
+  });
+
+  it('keeps the newest records only, however many transactions wait', async () => {
+    payAnswer = async () => new ErrorEntity();
+    ZIAP.getInstance();
+    const waiting = Array.from({ length: MAX_RECORDS + 8 }, (_, i) =>
+      purchase({ purchaseID: `T-${i}`, applicationUsername: `O-${i}` }),
+    );
+    store.deliver(waiting);
+    await settle();
+    expect(records()).toHaveLength(MAX_RECORDS);
+    expect(records()[0]).toEqual({ productId: 'coins_6', orderNo: 'O-8', transactionId: 'T-8' });
+  });
+
+  it('reports a record that could not be stored, and the purchase goes on', async () => {
+    const failing = jest.spyOn(prefs, 'setItem').mockRejectedValue(new Error('disk full'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    ZIAP.getInstance();
+    const bought = purchase({ purchaseID: 'T-9', applicationUsername: '9' });
+    store.deliver([bought]);
+    await settle();
+    expect(failing).toHaveBeenCalled();
+    expect(crash.captured.map(String)).toContain('Error: order records were not stored');
+    expect(log).toEqual([
+      'post 9',
+      'dismiss',
+      'toast 充值成功',
+      `complete ${bought.transactionKey}`,
+    ]);
+    warn.mockRestore();
   });
 });
 

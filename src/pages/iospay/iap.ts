@@ -23,6 +23,8 @@ export interface IAPReply {
 
 const walletRoute = '/browser/user/wallet';
 const payPath = '/business/ios/pay';
+/** Confirmed transactions kept for their later handles; an older one is confirmed again. */
+const MAX_CONFIRMED = 64;
 
 /** What stays the same each time the store delivers a transaction again. */
 function transactionIdentity(purchase: PurchaseDetails): string {
@@ -39,8 +41,16 @@ export class ZIAP {
   subscription?: StoreSubscription;
   products: ProductDetails[] = [];
   private readonly _orders = new OrderRecords();
-  /** Transactions being confirmed and finished, by identity: a second delivery waits for it. */
-  private readonly _confirming = new Map<string, Promise<void>>();
+  /** Confirmations in flight, by transaction identity: a second delivery waits for the outcome. */
+  private readonly _confirming = new Map<string, Promise<boolean>>();
+  /** Transactions the API host accepted in this run, the latest few. */
+  private readonly _confirmed = new Set<string>();
+  /** Delivered handles of transactions not yet confirmed, by identity, then by handle. */
+  private readonly _handles = new Map<string, Map<string, PurchaseDetails>>();
+  /** Completions in flight, by handle. */
+  private readonly _completions = new Map<string, Promise<void>>();
+  /** The last state delivered of each handle not yet completed, by handle. */
+  private readonly _latest = new Map<string, PurchaseDetails>();
 
   constructor() {
     const existing = ZIAP._instance;
@@ -135,17 +145,7 @@ export class ZIAP {
       if (productDetails === undefined) {
         throw new Error(`product ${productId} is not among the listed products`);
       }
-      await this._orders.started(productId, orderId);
-      let accepted = false;
-      try {
-        accepted = await this.store.buyConsumable({
-          productDetails,
-          applicationUserName: orderId,
-        });
-        return accepted;
-      } finally {
-        if (!accepted) this._orders.notStarted(productId, orderId);
-      }
+      return await this.store.buyConsumable({ productDetails, applicationUserName: orderId });
     } catch (error) {
       overlayPort.get().showToast('充值出错');
       reportError(error);
@@ -155,6 +155,7 @@ export class ZIAP {
 
   /** One update's purchases, strictly one after another. */
   async listenToPurchaseUpdated(purchases: readonly PurchaseDetails[]): Promise<void> {
+    for (const purchase of purchases) this._latest.set(purchase.transactionKey, purchase);
     for (const purchase of purchases) {
       try {
         await this._handlePurchase(purchase);
@@ -165,55 +166,109 @@ export class ZIAP {
     }
   }
 
+  /**
+   * Whether this is the last state the store reported of its handle: an update waiting behind
+   * a slow confirmation may arrive after the purchase has moved on.
+   */
+  private _isLatest(purchase: PurchaseDetails): boolean {
+    return this._latest.get(purchase.transactionKey) === purchase;
+  }
+
   private async _handlePurchase(purchase: PurchaseDetails): Promise<void> {
     const overlay = overlayPort.get();
     switch (purchase.status) {
       case 'pending':
-        overlay.showLoading('处理中...', { mask: true });
+        if (this._isLatest(purchase)) overlay.showLoading('处理中...', { mask: true });
+        break;
+      case 'deferred':
+        // Someone else approves it, maybe hours later: the page stays usable meanwhile.
+        if (this._isLatest(purchase)) overlay.dismiss();
         break;
       case 'error':
       case 'canceled':
         overlay.dismiss();
-        this._orders.finished(purchase);
         break;
       case 'purchased':
       case 'restored':
         return this._confirmOnce(purchase);
     }
-    if (purchase.pendingCompletePurchase) {
-      await this.store.completePurchase(purchase);
-    }
+    if (purchase.pendingCompletePurchase) await this._complete(purchase);
   }
 
-  /** One confirmation per transaction at a time: another delivery meanwhile waits for its outcome. */
+  /**
+   * One confirmation per transaction at a time; once it is accepted, every handle the store gave
+   * of that transaction is completed: this one, those left waiting, and any that come later.
+   */
   private async _confirmOnce(purchase: PurchaseDetails): Promise<void> {
     const identity = transactionIdentity(purchase);
-    const inFlight = this._confirming.get(identity);
-    if (inFlight) {
-      // Its outcome is reported by the delivery that handles it.
-      await inFlight.catch(() => undefined);
-      return;
+    let handles = this._handles.get(identity);
+    if (handles === undefined) this._handles.set(identity, (handles = new Map()));
+    handles.set(purchase.transactionKey, purchase);
+
+    let accepted = this._confirmed.has(identity);
+    if (!accepted) {
+      let confirming = this._confirming.get(identity);
+      const mine = confirming === undefined;
+      if (confirming === undefined) {
+        confirming = this._confirm(purchase);
+        this._confirming.set(identity, confirming);
+      }
+      try {
+        accepted = await confirming;
+      } finally {
+        if (mine) this._confirming.delete(identity);
+      }
     }
-    const handling = this._confirmAndComplete(purchase);
-    this._confirming.set(identity, handling);
-    try {
-      await handling;
-    } finally {
-      this._confirming.delete(identity);
+    // Not accepted: left unfinished, so that the store delivers it again.
+    if (!accepted) return;
+    this._completeHandles(identity);
+    await this._completions.get(purchase.transactionKey);
+  }
+
+  /** Takes the waiting handles of a confirmed transaction and completes each once. */
+  private _completeHandles(identity: string): void {
+    const handles = this._handles.get(identity);
+    if (handles === undefined) return;
+    this._handles.delete(identity);
+    for (const [key, handle] of handles) {
+      if (!handle.pendingCompletePurchase) continue;
+      const done = this._complete(handle)
+        .catch(reportError)
+        .finally(() => {
+          if (this._completions.get(key) === done) this._completions.delete(key);
+        });
+      this._completions.set(key, done);
     }
   }
 
-  private async _confirmAndComplete(purchase: PurchaseDetails): Promise<void> {
-    const overlay = overlayPort.get();
-    const orderNo = this._orders.orderNoFor(purchase);
-    const ok = await this.updateOrder(orderNo, purchase.verificationData);
-    if (ok !== true) return; // Left unfinished, so that the store delivers it again.
-    overlay.dismiss();
-    overlay.showToast('充值成功');
-    if (purchase.pendingCompletePurchase) {
-      await this.store.completePurchase(purchase);
-      this._orders.finished(purchase);
+  /** True once the API host accepted the transaction; the user has been told either way. */
+  private async _confirm(purchase: PurchaseDetails): Promise<boolean> {
+    try {
+      const orderNo = this._orders.orderNoFor(purchase);
+      const ok = await this.updateOrder(orderNo, purchase.verificationData);
+      if (ok !== true) return false;
+      this._remember(transactionIdentity(purchase));
+      const overlay = overlayPort.get();
+      overlay.dismiss();
+      overlay.showToast('充值成功');
+      return true;
+    } catch (error) {
+      reportError(error);
+      return false;
     }
+  }
+
+  private _remember(identity: string): void {
+    this._confirmed.add(identity);
+    if (this._confirmed.size > MAX_CONFIRMED) {
+      this._confirmed.delete(this._confirmed.values().next().value!);
+    }
+  }
+
+  private async _complete(purchase: PurchaseDetails): Promise<void> {
+    await this.store.completePurchase(purchase);
+    this._latest.delete(purchase.transactionKey);
+    this._orders.finished(purchase);
   }
 
   /** True once the API host confirmed the purchase; nothing when it refused or failed. */

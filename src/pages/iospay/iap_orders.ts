@@ -2,24 +2,25 @@ import { reportError } from '../../platform/crash_reporter';
 import type { PurchaseDetails } from '../../platform/store_client';
 import { ZLocalStorage } from '../../storage/local_storage';
 
-/** One purchase started in the app: its order number, and its transaction once the store named it. */
+/** A store transaction and the order number its own payment carried. */
 export interface OrderRecord {
   productId: string;
   orderNo: string;
-  transactionId: string | null;
+  transactionId: string;
 }
 
 export const ORDER_RECORDS_KEY = '_norvane_iap_orders_';
-/** Records of purchases that never come back (cancelled without a name) go, oldest first. */
-const MAX_RECORDS = 32;
+/** Records whose transaction never comes back (a removal that was not stored) go, oldest first. */
+export const MAX_RECORDS = 32;
 
 function isRecord(value: unknown): value is OrderRecord {
   if (typeof value !== 'object' || value === null) return false;
   const { productId, orderNo, transactionId } = value as Record<string, unknown>;
+  // Records of earlier builds without a transaction were matched by guess: they are not read.
   return (
     typeof productId === 'string' &&
     typeof orderNo === 'string' &&
-    (transactionId === null || typeof transactionId === 'string')
+    typeof transactionId === 'string'
   );
 }
 
@@ -29,74 +30,43 @@ function ownOrderNo(purchase: PurchaseDetails): string | null {
 }
 
 /**
- * The order numbers of purchases started here, kept in the app's storage until their transaction
- * is finished: StoreKit may deliver a transaction again without its payment's application user
- * name. Before the first delivery a record is found by product and order number; from then on by
- * the transaction identifier, which the store keeps.
+ * StoreKit may deliver a transaction again without its payment's application user name (after a
+ * restart above all). The order number is kept, under the transaction identifier that the store
+ * keeps, from the first delivery that carries both, until the transaction is finished. Nothing
+ * else ties a transaction to an order with certainty: a purchase that never reached the store,
+ * a promoted purchase or a record that could not be stored look the same.
  */
 export class OrderRecords {
-  /** Remembers a purchase about to start; settles once the record is stored. */
-  async started(productId: string, orderNo: string): Promise<void> {
-    const records = this.read();
-    records.push({ productId, orderNo, transactionId: null });
-    await this.write(records);
-  }
-
-  /** The store took no purchase for this start. */
-  notStarted(productId: string, orderNo: string): void {
-    const records = this.read();
-    let index = records.length - 1;
-    while (index >= 0) {
-      const r = records[index];
-      if (r.transactionId === null && r.productId === productId && r.orderNo === orderNo) break;
-      index -= 1;
-    }
-    if (index < 0) return;
-    records.splice(index, 1);
-    void this.write(records);
-  }
-
   /**
-   * The order number of a delivered purchase: its own when it carries one, else the one kept for
-   * its transaction, else the oldest start of its product not yet tied to a transaction. The
-   * record found is tied to the transaction from now on.
+   * The order number of a delivered purchase: its own when it carries one (kept from now on),
+   * else the one kept for its transaction, else none.
    */
   orderNoFor(purchase: PurchaseDetails): string | null {
-    const records = this.read();
     const own = ownOrderNo(purchase);
     const id = purchase.purchaseID;
-    const bound = id === null ? undefined : records.find((r) => r.transactionId === id);
-    if (bound) return own ?? bound.orderNo;
-    const start = records.find(
-      (r) =>
-        r.transactionId === null &&
-        r.productId === purchase.productID &&
-        (own === null || r.orderNo === own),
-    );
-    if (start && id !== null) {
-      start.transactionId = id;
-      void this.write(records);
+    if (id === null) return own;
+    const records = this.read();
+    const kept = records.find((r) => r.transactionId === id);
+    if (own === null) return kept?.orderNo ?? null;
+    if (kept?.orderNo !== own) {
+      const others = records.filter((r) => r.transactionId !== id);
+      others.push({ productId: purchase.productID, orderNo: own, transactionId: id });
+      void this.write(others);
     }
-    return own ?? start?.orderNo ?? null;
+    return own;
   }
 
-  /** The transaction is finished (or the purchase failed): its record goes. */
+  /** The transaction is finished (or failed): its record goes. */
   finished(purchase: PurchaseDetails): void {
-    const records = this.read();
-    const own = ownOrderNo(purchase);
     const id = purchase.purchaseID;
-    let index = id === null ? -1 : records.findIndex((r) => r.transactionId === id);
-    if (index < 0 && own !== null) {
-      index = records.findIndex(
-        (r) => r.transactionId === null && r.productId === purchase.productID && r.orderNo === own,
-      );
-    }
-    if (index < 0) return;
-    records.splice(index, 1);
-    void this.write(records);
+    if (id === null) return;
+    const records = this.read();
+    const rest = records.filter((r) => r.transactionId !== id);
+    if (rest.length !== records.length) void this.write(rest);
   }
 
-  private read(): OrderRecord[] {
+  /** The records held now (in memory, ahead of the platform write). */
+  read(): OrderRecord[] {
     try {
       const stored = ZLocalStorage.getInstance().getJSON(ORDER_RECORDS_KEY);
       return Array.isArray(stored) ? stored.filter(isRecord) : [];
@@ -108,7 +78,12 @@ export class OrderRecords {
 
   private async write(records: OrderRecord[]): Promise<void> {
     try {
-      await ZLocalStorage.getInstance().setJSON(ORDER_RECORDS_KEY, records.slice(-MAX_RECORDS));
+      const stored = await ZLocalStorage.getInstance().setJSON(
+        ORDER_RECORDS_KEY,
+        records.slice(-MAX_RECORDS),
+      );
+      // The purchase goes on (its payment carries the order number), but a restart may lose it.
+      if (!stored) reportError(new Error('order records were not stored'));
     } catch (error) {
       reportError(error);
     }

@@ -103,6 +103,16 @@ describe('the StoreKit module, Swift against TypeScript', () => {
     );
   });
 
+  it('finishes only a transaction that has its outcome', () => {
+    const finish = swift.slice(swift.indexOf('AsyncFunction("finishTransaction")'));
+    const body = finish.slice(0, finish.indexOf('}.runOnQueue'));
+    expect(body).toMatch(/transactionState != \.purchasing/);
+    expect(body).toMatch(/transactionState != \.deferred/);
+    expect(body.indexOf('throw TransactionWithoutOutcomeException')).toBeLessThan(
+      body.indexOf('self.queue.finishTransaction(transaction)'),
+    );
+  });
+
   it('keeps the payment-queue delegate alive and answers continue yes, price consent no', () => {
     expect(swift).toMatch(/self\.queueDelegate = delegate\s+self\.queue\.delegate = delegate/);
     expect(delegateSwift).toMatch(

@@ -39,8 +39,9 @@ export function productFromNative(product: NativeProduct): ProductDetails {
 function statusOf(transaction: NativeTransaction): PurchaseStatus {
   switch (transaction.state) {
     case 'purchasing':
-    case 'deferred':
       return 'pending';
+    case 'deferred':
+      return 'deferred';
     case 'purchased':
       return 'purchased';
     case 'restored':
@@ -70,8 +71,8 @@ export function purchaseFromNative(
     purchaseID: transaction.transactionIdentifier,
     productID: transaction.productIdentifier,
     status,
-    // StoreKit holds every transaction that is no longer purchasing until it is finished.
-    pendingCompletePurchase: status !== 'pending',
+    // StoreKit holds every transaction that has reached its outcome until it is finished.
+    pendingCompletePurchase: status !== 'pending' && status !== 'deferred',
     verificationData: receipt,
     applicationUsername: transaction.applicationUsername,
     error,

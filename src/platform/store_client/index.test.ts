@@ -18,7 +18,12 @@ function transaction(overrides: Partial<NativeTransaction> = {}): NativeTransact
 describe('App Store purchases from the transaction observer', () => {
   it.each<[string, Partial<NativeTransaction>, PurchaseDetails['status'], boolean]>([
     ['purchasing', { state: 'purchasing', transactionIdentifier: null }, 'pending', false],
-    ['deferred (ask to buy)', { state: 'deferred', transactionIdentifier: null }, 'pending', false],
+    [
+      'deferred (ask to buy)',
+      { state: 'deferred', transactionIdentifier: null },
+      'deferred',
+      false,
+    ],
     ['purchased', { state: 'purchased' }, 'purchased', true],
     ['restored', { state: 'restored' }, 'restored', true],
     [
@@ -165,7 +170,7 @@ describe('AppStoreClient over the payment queue', () => {
     const [pending] = updates[0];
     expect(pending).toMatchObject({ status: 'pending', applicationUsername: '1024' });
     // StoreKit raises on finishing a transaction that is still purchasing.
-    await expect(store.completePurchase(pending)).rejects.toThrow('still purchasing');
+    await expect(store.completePurchase(pending)).rejects.toThrow('no outcome yet');
 
     native.settle(pending.transactionKey, 'purchased', { transactionIdentifier: '2000000001' });
     const [bought] = updates[1];
@@ -184,6 +189,35 @@ describe('AppStoreClient over the payment queue', () => {
 
     subscription.cancel();
     expect(native.listenerCount).toBe(0);
+  });
+
+  it('hands over a deferred purchase as waiting, not to be finished, until it is approved', async () => {
+    const updates: PurchaseDetails[][] = [];
+    store.listenToPurchaseUpdates({
+      onData: (purchases) => updates.push(purchases),
+      onError: (error) => {
+        throw error;
+      },
+      onDone: () => {},
+    });
+    const { productDetails } = await store.queryProductDetails(new Set(['coins_6']));
+    await store.buyConsumable({ productDetails: productDetails[0], applicationUserName: '8' });
+    const key = native.openTransactions()[0].key;
+    native.settle(key, 'deferred');
+    const [deferred] = updates[1];
+    expect(deferred).toMatchObject({ status: 'deferred', pendingCompletePurchase: false });
+    await expect(store.completePurchase(deferred)).rejects.toThrow('no outcome yet');
+
+    native.settle(key, 'purchased', { transactionIdentifier: '2000000002' });
+    const [approved] = updates[2];
+    expect(approved).toMatchObject({
+      status: 'purchased',
+      pendingCompletePurchase: true,
+      applicationUsername: '8',
+      transactionKey: key,
+    });
+    await store.completePurchase(approved);
+    expect(native.finished).toEqual([key]);
   });
 
   it('reports an update it cannot read as a stream error and keeps going', async () => {

@@ -1,7 +1,11 @@
 import type { Port } from '../port';
 
-/** Where a purchase stands, as the store reports it. */
-export type PurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
+/**
+ * Where a purchase stands, as the store reports it. `deferred`: waiting for someone else's
+ * approval ("Ask to Buy"), maybe for hours; it then comes again as purchased or failed.
+ */
+export type PurchaseStatus =
+  'pending' | 'deferred' | 'purchased' | 'restored' | 'error' | 'canceled';
 
 export interface StoreError {
   code: string;

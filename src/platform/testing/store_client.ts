@@ -48,16 +48,17 @@ export function product(id: string, overrides: Partial<ProductDetails> = {}): Pr
 
 let purchaseCount = 0;
 
-/** A purchase as the App Store reports it: every one that is not pending awaits completion. */
+/** A purchase as the App Store reports it: every one that reached its outcome awaits completion. */
 export function purchase(overrides: Partial<PurchaseDetails> = {}): PurchaseDetails {
   purchaseCount += 1;
   const status = overrides.status ?? 'purchased';
+  const waiting = status === 'pending' || status === 'deferred';
   return {
-    purchaseID: status === 'pending' ? null : `1000000${purchaseCount}`,
+    purchaseID: waiting ? null : `1000000${purchaseCount}`,
     productID: 'coins_6',
     status,
-    pendingCompletePurchase: status !== 'pending',
-    verificationData: status === 'pending' ? '' : 'TUlJU0FSZWNlaXB0',
+    pendingCompletePurchase: !waiting,
+    verificationData: waiting ? '' : 'TUlJU0FSZWNlaXB0',
     applicationUsername: '1024',
     error: null,
     transactionKey: `transaction-${purchaseCount}`,
@@ -266,8 +267,8 @@ export class FakeStoreKitNative implements StoreKitNative {
   async finishTransaction(key: string): Promise<void> {
     const transaction = this.queue.get(key);
     if (transaction === undefined) throw new Error(`No open transaction '${key}'`);
-    if (transaction.state === 'purchasing') {
-      throw new Error(`Transaction '${key}' is still purchasing`);
+    if (transaction.state === 'purchasing' || transaction.state === 'deferred') {
+      throw new Error(`Transaction '${key}' has no outcome yet`);
     }
     this.queue.delete(key);
     this.finished.push(key);
