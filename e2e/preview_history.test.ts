@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   openApp,
+  openConsole,
   pageFrame,
   PHONE_VIEWPORT,
   screenshot,
@@ -44,6 +45,7 @@ describe('browser history', () => {
     app = await openApp(suite.browser, suite.preview.url);
     const { page } = app;
     const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
     await explore.getByRole('button', { name: 'openBrowser /user/wallet', exact: true }).click();
     await pageFrame(page, '/user/wallet').locator('body').waitFor();
     await page.waitForURL((url) => url.pathname === '/browser/user/wallet');
@@ -71,10 +73,11 @@ describe('browser history', () => {
   it("closes a page on Back even after a link inside it, as the page's history is its own", async () => {
     app = await openApp(suite.browser, suite.preview.url);
     const { page } = app;
-    await pageFrame(page, '/explore')
-      .getByRole('button', { name: 'openBrowser /user/wallet', exact: true })
-      .click();
+    const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
+    await explore.getByRole('button', { name: 'openBrowser /user/wallet', exact: true }).click();
     const browserFrame = page.locator('iframe[src*="/user/wallet"]');
+    // The console stays open on the tab's later pages.
     await browserFrame
       .contentFrame()
       .getByRole('link', { name: '/community/list', exact: true })
@@ -89,12 +92,11 @@ describe('browser history', () => {
   it('gives two pages two entries, and Back closes them one by one', async () => {
     app = await openApp(suite.browser, suite.preview.url);
     const { page } = app;
-    await pageFrame(page, '/explore')
-      .getByRole('button', { name: 'openBrowser /user/wallet', exact: true })
-      .click();
-    await pageFrame(page, '/user/wallet')
-      .getByRole('link', { name: 'norvane:///iospay', exact: true })
-      .click();
+    const explore = pageFrame(page, '/explore');
+    await openConsole(explore);
+    await explore.getByRole('button', { name: 'openBrowser /user/wallet', exact: true }).click();
+    const wallet = pageFrame(page, '/user/wallet');
+    await wallet.getByRole('link', { name: 'norvane:///iospay', exact: true }).click();
     await page.getByText('充值', { exact: true }).waitFor();
     expect(pathOf(page)).toBe('/iospay');
     await page.goBack();
@@ -183,9 +185,9 @@ describe('the debug page', () => {
     app = await openApp(suite.browser, suite.preview.url);
     const { page } = app;
     await tab(page, '我的').click();
-    await pageFrame(page, '/user/profile')
-      .getByRole('link', { name: 'open the debug page', exact: true })
-      .click();
+    const profile = pageFrame(page, '/user/profile');
+    await openConsole(profile);
+    await profile.getByRole('link', { name: 'open the debug page', exact: true }).click();
     await page.getByText('测试页面', { exact: true }).waitFor();
     expect(pathOf(page)).toBe('/debug');
     await page.goBack();
