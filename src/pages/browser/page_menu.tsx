@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useMediaData } from '../../widgets/auto_size_util';
+import { useLayoutInsets } from '../../widgets/auto_size_util';
 import { MoreIcon } from './icons';
 import type { MenuEntry } from './menu_entries';
 
@@ -39,7 +39,7 @@ export function PageMenuButton({
   onAction,
   style,
 }: PageMenuButtonProps) {
-  const insets = useMediaData().padding;
+  const insets = useLayoutInsets();
   const buttonRef = useRef<View>(null);
   // Taken when the menu opens and kept while it is open, as a pop-up route would.
   const [openEntries, setOpenEntries] = useState<readonly MenuEntry[] | null>(null);
