@@ -50,7 +50,9 @@ function BottomBarFrame({ children }: { children: ReactNode }) {
   const padding = useLayoutInsets();
   return (
     <View style={styles.barShadow} testID="bottom-bar">
-      <View style={[styles.bar, { paddingBottom: padding.bottom }]}>{children}</View>
+      <View role="tablist" style={[styles.bar, { paddingBottom: padding.bottom }]}>
+        {children}
+      </View>
     </View>
   );
 }
