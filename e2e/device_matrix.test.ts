@@ -3,7 +3,10 @@ import { join } from 'node:path';
 
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { PAGES } from '../devhost/web';
 import { pageFrame, SCREENSHOT_DIR, tab } from './harness/app_page';
+import { describeViolations, runAxe } from './harness/axe';
+import { openPhone, PROFILES, type PhoneProfile } from './harness/phones';
 import { setUpChromium } from './harness/suite';
 
 // The app on phones of several sizes, pixel ratios and insets: the exported web preview in
@@ -13,118 +16,7 @@ import { setUpChromium } from './harness/suite';
 
 jest.setTimeout(180_000);
 
-interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-export interface PhoneProfile {
-  name: string;
-  width: number;
-  height: number;
-  ratio: number;
-  insets: Insets;
-}
-
-const none = { left: 0, right: 0 };
-
-/**
- * Sizes from 360 × 640 to 430 × 932; ratios 2, 2.625, 2.75, 3 and 3.5; with and without a notch
- * and a home indicator. The last is a 390 × 844 phone with everything at 1.3 times its size: the
- * preview cannot grow text alone (the web reports a font scale of 1), but zoom it can.
- */
-export const PROFILES: PhoneProfile[] = [
-  {
-    name: 'android-360x640@3',
-    width: 360,
-    height: 640,
-    ratio: 3,
-    insets: { top: 24, bottom: 0, ...none },
-  },
-  {
-    name: 'iphone-se-375x667@2',
-    width: 375,
-    height: 667,
-    ratio: 2,
-    insets: { top: 20, bottom: 0, ...none },
-  },
-  {
-    name: 'iphone-11-414x896@2',
-    width: 414,
-    height: 896,
-    ratio: 2,
-    insets: { top: 48, bottom: 34, ...none },
-  },
-  {
-    name: 'pixel-7-412x915@2.625',
-    width: 412,
-    height: 915,
-    ratio: 2.625,
-    insets: { top: 24, bottom: 24, ...none },
-  },
-  {
-    name: 'android-393x808@2.75',
-    width: 393,
-    height: 808,
-    ratio: 2.75,
-    insets: { top: 28, bottom: 0, ...none },
-  },
-  {
-    name: 'iphone-14-390x844@3',
-    width: 390,
-    height: 844,
-    ratio: 3,
-    insets: { top: 47, bottom: 34, ...none },
-  },
-  {
-    name: 'iphone-15-pro-max-430x932@3',
-    width: 430,
-    height: 932,
-    ratio: 3,
-    insets: { top: 59, bottom: 34, ...none },
-  },
-  {
-    name: 'android-412x869@3.5',
-    width: 412,
-    height: 869,
-    ratio: 3.5,
-    insets: { top: 36, bottom: 0, ...none },
-  },
-  {
-    name: 'iphone-14-zoom-1.3',
-    width: 300,
-    height: 649,
-    ratio: 3.9,
-    insets: { top: 36, bottom: 26, ...none },
-  },
-];
-
-/** A phone of `profile` in a fresh browser profile, its insets set before the app starts. */
-export async function openPhone(
-  suite: { browser: import('playwright-core').Browser },
-  profile: PhoneProfile,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await suite.browser.newContext({
-    viewport: { width: profile.width, height: profile.height },
-    deviceScaleFactor: profile.ratio,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  const cdp = await context.newCDPSession(page);
-  // Not yet in Playwright's protocol types.
-  await (cdp.send as (method: string, params: object) => Promise<unknown>)(
-    'Emulation.setSafeAreaInsetsOverride',
-    { insets: profile.insets },
-  );
-  return { context, page };
-}
-
-const suite = setUpChromium({ webHost: false, preview: true });
+const suite = setUpChromium({ preview: true });
 
 interface Box {
   x: number;
@@ -345,7 +237,7 @@ describe('every phone', () => {
   it.each(PROFILES.map((profile) => [profile.name, profile] as const))(
     '%s: every screen inside the safe area, every control reachable, no label cut',
     async (_name, profile) => {
-      phone = await openPhone(suite, profile);
+      phone = await openPhone(suite.browser, profile);
       const { page } = phone;
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -361,4 +253,169 @@ describe('every phone', () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+/**
+ * Colours the design fixes for the shell, kept although they fall short of AA for small text: the
+ * grey of the tab labels and of "暂不升级" (2.85:1 on white) and the brand colour of selected
+ * labels, "发动态" and "立即升级" (4.39:1).
+ */
+const FIXED_COLOURS = new Set(['#999999', '#6469ed']);
+
+/** What a screen reader user would trip over: critical and serious findings. */
+async function shellViolations(page: Page): Promise<string[]> {
+  const found = await runAxe(page);
+  return describeViolations(
+    found
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => ({
+        ...violation,
+        nodes: violation.nodes.filter(
+          (node) => violation.id !== 'color-contrast' || !FIXED_COLOURS.has(node.fgColor ?? ''),
+        ),
+      })),
+  );
+}
+
+/** The accessible name and role of what has focus. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return 'nothing';
+    return `${element.getAttribute('role')} ${element.getAttribute('aria-label')}`;
+  });
+}
+
+/** What has focus once it is `expected`, or after a few seconds of waiting for it. */
+async function focusSettled(page: Page, expected: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const now = await focused(page);
+    if (now === expected) return now;
+    await page.waitForTimeout(100);
+  }
+  return focused(page);
+}
+
+describe('accessibility of the shell', () => {
+  const profile = PROFILES.find((candidate) => candidate.name === 'iphone-14-390x844@3')!;
+  let phone: { context: BrowserContext; page: Page };
+
+  beforeEach(async () => {
+    phone = await openPhone(suite.browser, profile);
+    await phone.page.goto(suite.preview.url);
+    await tab(phone.page, '首页').waitFor();
+  });
+
+  afterEach(async () => {
+    await phone.context.close();
+    await fetch(`${suite.preview.devhost.api.url}/__control/reset`, { method: 'POST' });
+  });
+
+  it('has tab lists of tabs with their selected state, in a Chinese document', async () => {
+    const { page } = phone;
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+    await tab(page, '广场').click();
+    await tab(page, '最新').waitFor();
+    const lists = page.getByRole('tablist');
+    expect(await lists.count()).toBe(2);
+    const selected = async (list: Locator) =>
+      list
+        .getByRole('tab')
+        .evaluateAll((tabs) =>
+          tabs.map((t) => `${t.getAttribute('aria-label')}:${t.getAttribute('aria-selected')}`),
+        );
+    const bar = lists.filter({ has: tab(page, '首页') });
+    expect(await selected(bar)).toEqual(['首页:false', '广场:true', '社区:false', '我的:false']);
+    const strip = lists.filter({ has: tab(page, '最新') });
+    expect(await selected(strip)).toEqual(['推荐:false', '最新:true', '关注:false']);
+    expect(await shellViolations(page)).toEqual([]);
+  });
+
+  it('titles each web view frame by its page', async () => {
+    const { page } = phone;
+    for (const [name, path] of TABS) {
+      await tab(page, name).click();
+      await page.locator(`iframe[src*="${path}"]:visible`).waitFor();
+    }
+    const frames = page.locator('iframe');
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('iframe')).every(
+        (frame) => frame.contentDocument?.readyState === 'complete',
+      ),
+    );
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('iframe')).every(
+        (frame) => frame.title === frame.contentDocument?.title,
+      ),
+    );
+    const titles = await frames.evaluateAll((all) =>
+      all.map((frame) => (frame as HTMLIFrameElement).title),
+    );
+    expect(titles.length).toBeGreaterThanOrEqual(4);
+    expect(titles.every((title) => title !== '' && title !== 'page')).toBe(true);
+  });
+
+  it('opens the page menu as a named menu that takes focus and gives it back', async () => {
+    const { page } = phone;
+    const explore = pageFrame(page, '/explore');
+    await control(explore, 'openBrowser /user/wallet').click();
+    await control(pageFrame(page, '/user/wallet'), 'changePageActions 分享 / 举报').click();
+    const button = page.getByRole('button', { name: '更多', exact: true });
+    await button.click();
+    await page.getByRole('menu', { name: '更多' }).getByRole('menuitem').first().waitFor();
+    await page.getByRole('dialog', { name: '更多' }).waitFor();
+    expect(await focusSettled(page, 'menuitem 分享')).toBe('menuitem 分享');
+    expect(await shellViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    expect(await focusSettled(page, 'button 更多')).toBe('button 更多');
+  });
+
+  it('shows the upgrade offer as a named dialog with focus on its first button', async () => {
+    const { page } = phone;
+    await fetch(`${suite.preview.devhost.api.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ version: { version: '9.9.9', type: 'CONFIRM', content: '修复' } }),
+    });
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: '发现新版本了！' });
+    await dialog.getByRole('button', { name: '立即升级', exact: true }).waitFor();
+    expect(await focusSettled(page, 'button 暂不升级')).toBe('button 暂不升级');
+    expect(await shellViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('has nothing serious on the recharge page', async () => {
+    const { page } = phone;
+    await pageFrame(page, '/explore').getByRole('link', { name: 'norvane:///iospay' }).click();
+    await page.locator('iframe[src*="/user/charge"]').waitFor();
+    await page.getByText('充值', { exact: true }).waitFor();
+    expect(await shellViolations(page)).toEqual([]);
+  });
+});
+
+describe('accessibility of the local marketplace', () => {
+  // Every page the devhost knows, and one it does not (its generic page).
+  const paths = [...Object.keys(PAGES), '/some/page/nobody/made'];
+
+  it.each(paths)('%s meets WCAG 2.2 AA and can be zoomed', async (path) => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(suite.web.url + path);
+      // The bridge console's texts too.
+      await page.evaluate(() =>
+        document.querySelectorAll('details').forEach((details) => (details.open = true)),
+      );
+      expect(describeViolations(await runAxe(page))).toEqual([]);
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+    } finally {
+      await context.close();
+    }
+  });
 });

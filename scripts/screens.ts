@@ -11,9 +11,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { openApp, pageFrame, tab } from '../e2e/harness/app_page';
 import { launchChromium } from '../e2e/harness/chromium';
+import { openPhone, PROFILES } from '../e2e/harness/phones';
 import { startWebPreview, type WebPreview } from '../e2e/harness/web_preview';
 
 const OUT = resolve(__dirname, '../docs/screens');
+
+/** The README's row of one screen on three phones. */
+const MATRIX_ROW = ['iphone-se-375x667@2', 'pixel-7-412x915@2.625', 'iphone-15-pro-max-430x932@3'];
 
 function has(command: string, args: string[]): boolean {
   try {
@@ -78,7 +82,8 @@ async function save(page: Page, name: string, quantise: boolean): Promise<void> 
   await page.waitForTimeout(500);
   const file = join(OUT, `${name}.png`);
   const drawn = `${file}.tmp.png`;
-  await page.screenshot({ path: drawn });
+  // CSS pixels: the phones of the matrix row at their layout size, whatever their ratio.
+  await page.screenshot({ path: drawn, scale: 'css' });
   await rename(drawn, file);
   if (quantise) shrink(file);
   console.log(`${file}: ${Math.round((await stat(file)).size / 1024)} KB`);
@@ -124,6 +129,18 @@ async function main(): Promise<void> {
     await pageFrame(app.page, '/user/charge').locator('body').waitFor();
     await save(app.page, 'recharge', quantise);
     await app.close();
+
+    // One screen on three phones: ratios 2, 2.625 and 3, with and without notch and home indicator.
+    for (const name of MATRIX_ROW) {
+      const profile = PROFILES.find((candidate) => candidate.name === name);
+      if (!profile) throw new Error(`no phone profile ${name}`);
+      const phone = await openPhone(browser, profile);
+      await phone.page.goto(url);
+      await tab(phone.page, '广场').click();
+      await pageFrame(phone.page, '/moment/tab/').locator('body').waitFor();
+      await save(phone.page, `matrix-${name}`, quantise);
+      await phone.context.close();
+    }
 
     await fetch(`${api}/__control`, {
       method: 'POST',

@@ -290,6 +290,7 @@ dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 10px; margi
 dt { color: #6e6e73; }
 dd { margin: 0; word-break: break-all; }
 ul.links { padding-left: 18px; margin: 4px 0; }
+ul.links a { display: inline-block; min-height: 24px; line-height: 24px; }
 .control { margin: 4px 0; }
 output { display: block; color: #555; min-height: 1em; }
 ol { padding-left: 22px; }
@@ -397,8 +398,12 @@ export function renderPage(
 <style>${STYLE}</style>
 </head>
 <body>
-${content === '' ? '' : `<main id="content">${content}</main>`}
-${renderConsole(context, page)}
+${
+  content === ''
+    ? `<main>${renderConsole(context, page)}</main>`
+    : `<main id="content">${content}</main>
+<aside aria-label="Bridge console">${renderConsole(context, page)}</aside>`
+}
 <div id="toast" role="status" aria-live="polite"></div>
 <script>${PAGE_SCRIPT}</script>
 <script type="module">${CLIENT_SCRIPT}</script>

@@ -22,37 +22,37 @@ export interface AxeViolation {
   nodes: AxeNode[];
 }
 
+interface RawViolation {
+  id: string;
+  impact: AxeViolation['impact'];
+  nodes: {
+    target: unknown[];
+    html: string;
+    failureSummary?: string;
+    any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+  }[];
+}
+
 /** Runs axe over the document of `target` (its frames are left out; scan them on their own). */
 export async function runAxe(target: Page | Frame, tags = WCAG_22_AA): Promise<AxeViolation[]> {
   await target.evaluate(AXE_SOURCE);
-  return target.evaluate(async (runOnly) => {
-    interface Result {
-      violations: {
-        id: string;
-        impact: AxeViolation['impact'];
-        nodes: {
-          target: unknown[];
-          html: string;
-          failureSummary?: string;
-          any: { data?: { fgColor?: string; bgColor?: string } | null }[];
-        }[];
-      }[];
-    }
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<Result> } })
-      .axe;
-    const result = await axe.run(document, { runOnly, iframes: false });
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target.map(String).join(' '),
-        html: node.html.slice(0, 160),
-        summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
-        fgColor: node.any[0]?.data?.fgColor,
-        bgColor: node.any[0]?.data?.bgColor,
-      })),
-    }));
-  }, tags);
+  // A text, not a function: the test's compiler would rewrite an async function with helpers
+  // the page does not have.
+  const options = JSON.stringify({ runOnly: tags, iframes: false });
+  const raw = (await target.evaluate(
+    `axe.run(document, ${options}).then((result) => JSON.parse(JSON.stringify(result.violations)))`,
+  )) as RawViolation[];
+  return raw.map((violation) => ({
+    id: violation.id,
+    impact: violation.impact,
+    nodes: violation.nodes.map((node) => ({
+      target: node.target.map(String).join(' '),
+      html: node.html.slice(0, 160),
+      summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240),
+      fgColor: node.any[0]?.data?.fgColor,
+      bgColor: node.any[0]?.data?.bgColor,
+    })),
+  }));
 }
 
 /** One line per failing node, for a readable test failure. */
