@@ -33,6 +33,10 @@ class Findings {
     private readonly profile: PhoneProfile,
   ) {}
 
+  get profileName(): string {
+    return this.profile.name;
+  }
+
   get safe() {
     const { width, height, insets } = this.profile;
     return {
@@ -141,6 +145,17 @@ async function checkMoment(page: Page, check: Findings): Promise<void> {
     await check.inside(item, `the moment tab ${name}`);
     await check.notCut(item.getByText(name, { exact: true }), item, `the moment tab ${name}`);
   }
+  // The indicator lies under the selected label: the label's glyphs are what a tap lands on.
+  const label = tab(page, '最新').getByText('最新', { exact: true });
+  const centre = await check.box(label, 'the selected moment label');
+  const onTop = await label.evaluate(
+    (element, point) => element.contains(document.elementFromPoint(point.x, point.y)),
+    { x: centre.x + centre.width / 2, y: centre.y + centre.height * 0.75 },
+  );
+  if (!onTop) check.problems.push('the moment indicator is painted over its label');
+  await page
+    .getByTestId('moment-tab-strip')
+    .screenshot({ path: join(SCREENSHOT_DIR, `matrix-${check.profileName}-moment-strip.png`) });
   const pill = page.getByRole('button', { name: '发动态', exact: true });
   await check.inside(pill, 'the publish pill');
   await check.notCut(pill.getByText('发动态', { exact: true }), pill, 'the publish pill');

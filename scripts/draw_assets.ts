@@ -270,17 +270,18 @@ function me(): TabGlyph {
 
 /**
  * Selection indicator behind the moment page's current label: a light brush-stroke band over the
- * lower half of the glyphs, faint enough that the label over it reads as on white. The picture is
- * centred on the label, so the band sits below the middle of its canvas.
+ * lower half of the glyphs and just below them, light enough that the label over it reads as on
+ * white. The picture is centred on the label, so the band sits below the middle of its canvas.
  */
 function momentTab(): Layer[] {
   const band = union(
     // The stroke, a little thicker where the brush came down and thinning to the right.
-    capsule([4.2, 15.4], [35.6, 14.2], 2.9),
-    capsule([3.2, 14.6], [12, 14.3], 3.4),
-    capsule([26, 13.9], [37, 13.4], 2.2),
+    capsule([4.4, 18.2], [35.4, 16.8], 3.7),
+    capsule([3.6, 17.4], [13, 17.1], 4.2),
+    capsule([25, 16.4], [37.2, 15.9], 2.9),
   );
-  return [{ color: [BRAND[0], BRAND[1], BRAND[2], 0x2e], shape: band }];
+  // 24 % of the brand colour: the brand-coloured label keeps 3.2:1 over it (large text needs 3).
+  return [{ color: [BRAND[0], BRAND[1], BRAND[2], 0x3d], shape: band }];
 }
 
 /** The publish control's pencil, 14 by 12. */
@@ -371,7 +372,7 @@ const assets: Asset[] = [
       scales: [1, 2, 3],
     },
   ]),
-  { path: 'icons/icon_moment_tab', width: 40, height: 20, layers: momentTab(), scales: [1, 2, 3] },
+  { path: 'icons/icon_moment_tab', width: 40, height: 24, layers: momentTab(), scales: [1, 2, 3] },
   {
     path: 'icons/icon_moment_publish',
     width: 14,
