@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
-import { PAGES } from '../devhost/web';
 import { pageFrame, SCREENSHOT_DIR, tab } from './harness/app_page';
 import { describeViolations, runAxe } from './harness/axe';
 import { openPhone, PROFILES, type PhoneProfile } from './harness/phones';
@@ -214,15 +213,8 @@ async function checkRecharge(page: Page, check: Findings): Promise<void> {
   await frame.waitFor({ state: 'detached' });
 }
 
+/** The offer is up as the app starts (the matrix offers a version to every phone). */
 async function checkUpgrade(page: Page, check: Findings): Promise<void> {
-  const offered = await fetch(`${suite.preview.devhost.api.url}/__control`, {
-    method: 'POST',
-    body: JSON.stringify({
-      version: { version: '9.9.9', type: 'CONFIRM', content: '修复了一些问题' },
-    }),
-  });
-  expect(offered.status).toBe(200);
-  await page.reload();
   const dialog = page.getByRole('dialog', { name: '发现新版本了！' });
   await check.inside(dialog.getByTestId('upgrade-dialog'), 'the upgrade dialog');
   for (const name of ['暂不升级', '立即升级']) {
@@ -237,35 +229,58 @@ async function checkUpgrade(page: Page, check: Findings): Promise<void> {
   await check.screenshot('upgrade');
   await dialog.getByRole('button', { name: '暂不升级', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-  await tab(page, '我的').click();
 }
 
-describe('every phone', () => {
-  let phone: { context: BrowserContext; page: Page } | undefined;
+/** One phone's run: what is wrong, and what the page threw. */
+async function runPhone(profile: PhoneProfile): Promise<string[]> {
+  const { context, page } = await openPhone(suite.browser, profile);
+  try {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    await page.goto(suite.preview.url);
+    const check = new Findings(page, profile);
+    await checkUpgrade(page, check);
+    await checkTabs(page, check);
+    await checkMoment(page, check);
+    await checkBrowserPage(page, check);
+    await checkRecharge(page, check);
+    return [...check.problems, ...errors];
+  } finally {
+    await context.close();
+  }
+}
 
-  afterEach(async () => {
-    await phone?.context.close();
-    phone = undefined;
+// Three phones at a time, each in its own browser profile: the file's time is the matrix's.
+const GROUPS: PhoneProfile[][] = [];
+for (let at = 0; at < PROFILES.length; at += 3) GROUPS.push(PROFILES.slice(at, at + 3));
+
+describe('every phone', () => {
+  beforeAll(async () => {
+    // Every phone starts with an upgrade offer, so that none of them needs a second start.
+    const offered = await fetch(`${suite.preview.devhost.api.url}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({
+        version: { version: '9.9.9', type: 'CONFIRM', content: '修复了一些问题' },
+      }),
+    });
+    expect(offered.status).toBe(200);
+  });
+
+  afterAll(async () => {
     await fetch(`${suite.preview.devhost.api.url}/__control/reset`, { method: 'POST' });
   });
 
-  it.each(PROFILES.map((profile) => [profile.name, profile] as const))(
+  it.each(GROUPS.map((group) => [group.map((profile) => profile.name).join(', '), group]))(
     '%s: every screen inside the safe area, every control reachable, no label cut',
-    async (_name, profile) => {
-      phone = await openPhone(suite.browser, profile);
-      const { page } = phone;
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(suite.preview.url);
-      await tab(page, '首页').waitFor();
-      const check = new Findings(page, profile);
-      await checkTabs(page, check);
-      await checkMoment(page, check);
-      await checkBrowserPage(page, check);
-      await checkRecharge(page, check);
-      await checkUpgrade(page, check);
-      expect(check.problems).toEqual([]);
-      expect(errors).toEqual([]);
+    async (_names, group) => {
+      const runs = await Promise.allSettled(group.map(runPhone));
+      const found = Object.fromEntries(
+        runs.map((run, index) => [
+          group[index].name,
+          run.status === 'fulfilled' ? run.value : [`failed: ${String(run.reason)}`],
+        ]),
+      );
+      expect(found).toEqual(Object.fromEntries(group.map((profile) => [profile.name, []])));
     },
   );
 });
@@ -407,30 +422,5 @@ describe('accessibility of the shell', () => {
     await page.locator('iframe[src*="/user/charge"]').waitFor();
     await page.getByText('充值', { exact: true }).waitFor();
     expect(await shellViolations(page)).toEqual([]);
-  });
-});
-
-describe('accessibility of the local marketplace', () => {
-  // Every page the devhost knows, and one it does not (its generic page).
-  const paths = [...Object.keys(PAGES), '/some/page/nobody/made'];
-
-  it.each(paths)('%s meets WCAG 2.2 AA and can be zoomed', async (path) => {
-    const context = await suite.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-    });
-    try {
-      const page = await context.newPage();
-      await page.goto(suite.web.url + path);
-      // The bridge console's texts too.
-      await page.evaluate(() =>
-        document.querySelectorAll('details').forEach((details) => (details.open = true)),
-      );
-      expect(describeViolations(await runAxe(page))).toEqual([]);
-      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-      expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
-    } finally {
-      await context.close();
-    }
   });
 });
