@@ -356,6 +356,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   // One look whatever the system's appearance: native parts must not turn dark either.
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
+  // The web preview's document: its texts are Chinese.
+  web: { lang: 'zh-CN' },
   ios: {
     bundleIdentifier: iosBundleId,
     buildNumber: String(buildNumber),

@@ -156,23 +156,6 @@ const polygon =
     return sign * d;
   };
 
-/** An arc of the circle (centre, radius) between two angles (radians, y down), round caps. */
-const arc =
-  (centre: Vec, radius: number, from: number, to: number, r: number): Sdf =>
-  (x, y) => {
-    const angle = Math.atan2(y - centre[1], x - centre[0]);
-    if (angle >= from && angle <= to) {
-      return Math.abs(Math.hypot(x - centre[0], y - centre[1]) - radius) - r;
-    }
-    const end = (t: number): Vec => [
-      centre[0] + radius * Math.cos(t),
-      centre[1] + radius * Math.sin(t),
-    ];
-    const [fx, fy] = end(from);
-    const [tx, ty] = end(to);
-    return Math.min(Math.hypot(x - fx, y - fy), Math.hypot(x - tx, y - ty)) - r;
-  };
-
 const union =
   (...shapes: Sdf[]): Sdf =>
   (x, y) =>
@@ -295,17 +278,20 @@ function me(): TabGlyph {
   };
 }
 
-/** Selection indicator under the moment page's current tab: a small smile-shaped stroke. */
+/**
+ * Selection indicator behind the moment page's current label: a light brush-stroke band over the
+ * lower half of the glyphs and just below them, light enough that the label over it reads as on
+ * white. The picture is centred on the label, so the band sits below the middle of its canvas.
+ */
 function momentTab(): Layer[] {
-  // Ends at (3.5, 2.2) and (36.5, 2.2), lowest point (20, 5.8).
-  const sag = 3.6;
-  const half = 16.5;
-  const radius = (half * half + sag * sag) / (2 * sag);
-  const centre: Vec = [20, 5.8 - radius];
-  const spread = Math.asin(half / radius);
-  return [
-    { color: BRAND, shape: arc(centre, radius, Math.PI / 2 - spread, Math.PI / 2 + spread, 1.7) },
-  ];
+  const band = union(
+    // The stroke, a little thicker where the brush came down and thinning to the right.
+    capsule([4.4, 18.2], [35.4, 16.8], 3.7),
+    capsule([3.6, 17.4], [13, 17.1], 4.2),
+    capsule([25, 16.4], [37.2, 15.9], 2.9),
+  );
+  // 24 % of the brand colour: the brand-coloured label keeps 3.2:1 over it (large text needs 3).
+  return [{ color: [BRAND[0], BRAND[1], BRAND[2], 0x3d], shape: band }];
 }
 
 /** The publish control's pencil, 14 by 12. */
@@ -396,7 +382,7 @@ const assets: Asset[] = [
       scales: [1, 2, 3],
     },
   ]),
-  { path: 'icons/icon_moment_tab', width: 40, height: 8, layers: momentTab(), scales: [1, 2, 3] },
+  { path: 'icons/icon_moment_tab', width: 40, height: 24, layers: momentTab(), scales: [1, 2, 3] },
   {
     path: 'icons/icon_moment_publish',
     width: 14,

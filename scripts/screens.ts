@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { applyControl, offerOn } from '../devhost/api/server';
 import { openApp, pageFrame, tab } from '../e2e/harness/app_page';
 import { launchChromium } from '../e2e/harness/chromium';
+import { openPhone, PROFILES } from '../e2e/harness/phones';
 import { startWebPreview, type WebPreview } from '../e2e/harness/web_preview';
 
 const DOCS = resolve(__dirname, '../docs/screens');
@@ -43,6 +44,9 @@ export function parseScreensArgs(argv: string[]): ScreensOptions {
   }
   return options;
 }
+
+/** The README's row of one screen on three phones. */
+const MATRIX_ROW = ['iphone-se-375x667@2', 'pixel-7-412x915@2.625', 'iphone-15-pro-max-430x932@3'];
 
 function has(command: string, args: string[]): boolean {
   try {
@@ -122,7 +126,8 @@ async function save(page: Page, dir: string, name: string): Promise<void> {
       .catch(() => undefined);
   }
   await page.waitForTimeout(500);
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  // CSS pixels: the phones of the matrix row at their layout size, whatever their ratio.
+  await page.screenshot({ path: join(dir, `${name}.png`), scale: 'css' });
 }
 
 // Page code as text, so that no transform of this file touches it.
@@ -230,6 +235,18 @@ async function main(argv: string[]): Promise<number> {
     await pageFrame(app.page, '/user/charge').locator('#pay').waitFor();
     await shoot(app.page, 'recharge');
     await app.close();
+
+    // One screen on three phones: ratios 2, 2.625 and 3, with and without notch and home indicator.
+    for (const name of MATRIX_ROW) {
+      const profile = PROFILES.find((candidate) => candidate.name === name);
+      if (!profile) throw new Error(`no phone profile ${name}`);
+      const phone = await openPhone(browser, profile);
+      await phone.page.goto(url);
+      await tab(phone.page, '广场').click();
+      await pageFrame(phone.page, '/moment/tab/').locator('body').waitFor();
+      await shoot(phone.page, `matrix-${name}`);
+      await phone.context.close();
+    }
 
     applyControl(preview.devhost.api.switches, {
       version: {

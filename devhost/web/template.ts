@@ -372,7 +372,7 @@ const STYLE = `
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; }
 body { font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", system-ui, sans-serif; margin: 0; color: #333; background: #f6f6f8; }
-a { color: #6469ed; text-decoration: none; }
+a { color: #4f54d9; text-decoration: none; }
 img { display: block; }
 main { padding: 12px 14px 20px; }
 .topbar { display: flex; align-items: center; gap: 10px; margin: 2px 0 12px; }
@@ -384,20 +384,20 @@ main { padding: 12px 14px 20px; }
 .chip[aria-pressed="true"] { background: #4b50d6; color: #fff; }
 .empty { text-align: center; color: #5b5b66; padding: 28px 0; }
 [hidden] { display: none !important; }
-.banner { display: block; border-radius: 14px; padding: 16px; margin-bottom: 14px; color: #fff; background: linear-gradient(120deg, #6469ed, #a46be8); }
+.banner { display: block; border-radius: 14px; padding: 16px; margin-bottom: 14px; color: #fff; background: linear-gradient(120deg, #4f54d9, #6a48d0); }
 .banner b { display: block; font-size: 18px; }
-.banner span { font-size: 13px; opacity: .9; }
+.banner span { font-size: 13px; }
 .section-title { display: flex; justify-content: space-between; align-items: baseline; margin: 16px 0 8px; }
 .section-title h2 { font-size: 17px; margin: 0; color: #222; }
-.section-title small { color: #999; }
+.section-title small { color: #6e6e73; }
 .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
 .card { background: #fff; border-radius: 12px; overflow: hidden; box-shadow: 0 3px 16px rgba(0,0,0,.05); color: inherit; }
 .art img { width: 100%; aspect-ratio: 1; object-fit: cover; background: #ddd; }
 .art .meta { padding: 8px 10px 10px; }
 .art .title { font-weight: 600; color: #222; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.art .artist { color: #888; font-size: 13px; }
+.art .artist { color: #6e6e73; font-size: 13px; }
 .art .row { display: flex; justify-content: space-between; align-items: center; margin-top: 2px; }
-.price { color: #e5484d; font-weight: 600; }
+.price { color: #c9302c; font-weight: 600; }
 .likes { color: #6b6b76; font-size: 12px; }
 .art > a { display: block; color: inherit; }
 .art .row { padding: 0 10px 10px; }
@@ -421,32 +421,31 @@ main { padding: 12px 14px 20px; }
 .profile { display: flex; align-items: center; gap: 14px; padding: 18px 16px; }
 .profile .avatar { width: 64px; height: 64px; }
 .profile .name { font-size: 19px; font-weight: 600; color: #222; }
-.profile .id { color: #999; font-size: 12px; }
+.profile .id { color: #6e6e73; font-size: 12px; }
 .stats { display: flex; justify-content: space-around; text-align: center; padding: 10px 0 14px; }
 .stats b { display: block; font-size: 18px; color: #222; }
-.stats span { color: #999; font-size: 12px; }
+.stats span { color: #6e6e73; font-size: 12px; }
 .entries { margin-top: 12px; }
 .entry { display: flex; align-items: center; justify-content: space-between; padding: 14px 16px; border-bottom: 1px solid #f1f1f4; color: #333; }
 .entry:last-child { border-bottom: 0; }
-.entry em { font-style: normal; color: #999; font-size: 14px; }
+.entry em { font-style: normal; color: #6e6e73; font-size: 14px; }
 .entry em::after { content: " ›"; }
-.balance { padding: 20px 18px; color: #fff; background: linear-gradient(120deg, #6469ed, #8d6be8); }
-.balance small { opacity: .85; }
+.balance { padding: 20px 18px; color: #fff; background: linear-gradient(120deg, #4f54d9, #6a48d0); }
 .balance .amount { font-size: 34px; font-weight: 700; margin: 2px 0 12px; }
 .balance .amount small { font-size: 15px; font-weight: 400; }
-.balance button.primary, .balance button { background: #fff; color: #6469ed; border: 0; font-weight: 600; padding: 8px 22px; border-radius: 18px; }
-.balance output { color: #fff; opacity: .8; }
+.balance button.primary, .balance button { background: #fff; color: #4f54d9; border: 0; font-weight: 600; padding: 8px 22px; border-radius: 18px; }
+.balance output { color: #fff; }
 .balance a.recharge { display: inline-block; background: #fff; color: #4b50d6; font-weight: 600; padding: 8px 26px; border-radius: 18px; }
 .history .entry em::after { content: ""; }
-.plus { color: #2a9d5b !important; }
+.plus { color: #1e7a45 !important; }
 .packs { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; }
 .pack { position: relative; text-align: center; padding: 16px 6px 12px; border: 2px solid transparent; cursor: pointer; }
 .pack input { position: absolute; opacity: 0; }
-.pack:has(input:checked) { border-color: #6469ed; background: #f2f2ff; }
+.pack:has(input:checked) { border-color: #4f54d9; background: #f2f2ff; }
 .pack b { display: block; font-size: 22px; color: #222; }
-.pack .coins { font-size: 12px; color: #999; }
+.pack .coins { font-size: 12px; color: #6e6e73; }
 .pack .price { display: block; margin-top: 6px; }
-.pack i { position: absolute; top: 0; right: 0; font-style: normal; font-size: 11px; color: #fff; background: #e5484d; padding: 0 6px; border-radius: 0 10px 0 8px; }
+.pack i { position: absolute; top: 0; right: 0; font-style: normal; font-size: 11px; color: #fff; background: #c9302c; padding: 0 6px; border-radius: 0 10px 0 8px; }
 .pay { display: block; width: 100%; margin-top: 16px; padding: 12px; font-size: 16px; border-radius: 22px; }
 #pay-status:empty { display: none; }
 #switch-status:empty { display: none; }
@@ -469,7 +468,7 @@ legend { color: #5b5b66; font-size: 13px; }
 #pay-status { margin: 12px 0 0; padding: 10px 12px; border-radius: 10px; font-size: 15px; color: #333; background: #ececf1; }
 #pay-status[data-state="error"] { color: #c0262d; background: #fdecec; font-weight: 600; }
 #pay-status[data-state="ok"] { color: #1f7a45; background: #e8f6ee; font-weight: 600; }
-.hint { color: #999; font-size: 12px; margin: 8px 2px; }
+.hint { color: #6e6e73; font-size: 12px; margin: 8px 2px; }
 .detail img { width: 100%; aspect-ratio: 4 / 5; object-fit: cover; }
 .detail .meta { padding: 14px 16px; }
 .detail h2 { margin: 0; font-size: 20px; color: #222; }
@@ -477,12 +476,12 @@ legend { color: #5b5b66; font-size: 13px; }
 .actions button { flex: 1; }
 textarea { width: 100%; min-height: 120px; border: 0; border-radius: 12px; padding: 12px; font: inherit; resize: none; }
 .slots { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; margin: 10px 0; }
-.slots span { aspect-ratio: 1; border-radius: 10px; background: #ececf1; color: #aaa; display: flex; align-items: center; justify-content: center; font-size: 28px; }
+.slots span { aspect-ratio: 1; border-radius: 10px; background: #ececf1; color: #646469; display: flex; align-items: center; justify-content: center; font-size: 28px; }
 #publish-section button { width: 100%; padding: 12px; font-size: 16px; border-radius: 22px; }
 #publish-section output { display: none; }
 .slots img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 10px; }
-button { font: inherit; padding: 6px 10px; border: 1px solid #6469ed; border-radius: 8px; background: #fff; color: #6469ed; }
-button.primary { background: #6469ed; color: #fff; }
+button { font: inherit; padding: 6px 10px; border: 1px solid #4f54d9; border-radius: 8px; background: #fff; color: #4f54d9; }
+button.primary { background: #4f54d9; color: #fff; }
 #toast { position: fixed; left: 50%; bottom: 40px; transform: translateX(-50%); max-width: 80%; padding: 8px 16px; border-radius: 18px; background: rgba(0,0,0,.75); color: #fff; font-size: 14px; opacity: 0; pointer-events: none; transition: opacity .2s; }
 #toast.shown { opacity: 1; }
 #bridge-console { margin: 10px 14px 40px; font-size: 14px; }
@@ -490,14 +489,15 @@ button.primary { background: #6469ed; color: #fff; }
 #bridge-console > summary { display: block; width: max-content; margin: 0 auto; padding: 4px 12px; border-radius: 12px; color: #5b5b66; background: #ececf1; font-size: 12px; cursor: pointer; list-style: none; }
 #bridge-console > summary::-webkit-details-marker { display: none; }
 #bridge-console[open] > summary { margin: 0; padding: 12px 0; background: none; color: #4b50d6; font-size: 14px; font-weight: 600; }
-#bridge-console h1 { font-size: 18px; margin: 4px 0 6px; color: #6469ed; }
+#bridge-console h1 { font-size: 18px; margin: 4px 0 6px; color: #4f54d9; }
 #bridge-console h2 { font-size: 15px; margin: 18px 0 6px; border-bottom: 1px solid #eee; }
 #bridge-console h3 { font-size: 14px; margin: 10px 0 4px; }
 code, output, .mono { font-family: ui-monospace, Menlo, monospace; font-size: 12px; word-break: break-all; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 2px 10px; margin: 0; }
-dt { color: #888; }
+dt { color: #6e6e73; }
 dd { margin: 0; word-break: break-all; }
 ul.links { padding-left: 18px; margin: 4px 0; }
+ul.links a { display: inline-block; min-height: 24px; line-height: 24px; }
 .control { margin: 4px 0; }
 output { display: block; color: #555; min-height: 1em; }
 ol { padding-left: 22px; }
@@ -602,13 +602,17 @@ export function renderPage(
 <html lang="zh-CN" data-in-app="unknown">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
 <style>${STYLE}</style>
 </head>
 <body>
-${content === '' ? '' : `<main id="content">${content}</main>`}
-${renderConsole(context, page)}
+${
+  content === ''
+    ? `<main>${renderConsole(context, page)}</main>`
+    : `<main id="content">${content}</main>
+<aside aria-label="Bridge console">${renderConsole(context, page)}</aside>`
+}
 <div id="toast" role="status" aria-live="polite"></div>
 <script>${PAGE_SCRIPT}${MARKET_SCRIPT}</script>
 <script type="module">${CLIENT_SCRIPT}</script>

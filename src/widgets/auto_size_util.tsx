@@ -33,6 +33,8 @@ export interface PlatformMedia {
 
 const zero: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
+const LayoutInsetsContext = createContext<Insets>(zero);
+
 const MediaDataContext = createContext<MediaData>({
   size: { width: 300, height: 800 },
   devicePixelRatio: 3.0,
@@ -77,6 +79,20 @@ export class AutoSizeUtil {
     };
   }
 
+  /**
+   * The safe area as the platform lays it out: its own logical pixels, reduced where the
+   * keyboard covers it. What pads the shell's own views; the adapted values are for pages.
+   */
+  static layoutInsets(platform: PlatformMedia): Insets {
+    const safe = platform.safeArea;
+    return {
+      left: safe.left,
+      top: safe.top,
+      right: safe.right,
+      bottom: Math.max(0, safe.bottom - platform.keyboardHeight),
+    };
+  }
+
   static appBuilder(child: ReactNode): ReactNode {
     return <AdaptedMedia>{AutoSizeUtil._adapterTheme(child)}</AdaptedMedia>;
   }
@@ -115,8 +131,23 @@ function AdaptedMedia({ children }: { children: ReactNode }) {
   const { fontScale } = useWindowDimensions();
   const safeArea = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  const media = AutoSizeUtil.adaptMedia({ textScaleFactor: fontScale, keyboardHeight, safeArea });
-  return <MediaDataContext.Provider value={media}>{children}</MediaDataContext.Provider>;
+  const platform = { textScaleFactor: fontScale, keyboardHeight, safeArea };
+  const media = AutoSizeUtil.adaptMedia(platform);
+  const layout = AutoSizeUtil.layoutInsets(platform);
+  return (
+    <MediaDataContext.Provider value={media}>
+      <LayoutInsetsContext.Provider value={layout}>{children}</LayoutInsetsContext.Provider>
+    </MediaDataContext.Provider>
+  );
+}
+
+/**
+ * The safe-area insets to lay the shell's views out by. The adapted media data scales them into
+ * a ratio-3 screen that React Native never lays out; padding by those leaves content under the
+ * status bar at lower ratios and too far from it at higher ones.
+ */
+export function useLayoutInsets(): Insets {
+  return useContext(LayoutInsetsContext);
 }
 
 /** The adapted media data of the page being rendered. */
@@ -124,23 +155,26 @@ export function useMediaData(): MediaData {
   return useContext(MediaDataContext);
 }
 
-export { MediaDataContext };
+export { LayoutInsetsContext, MediaDataContext };
 
 export type Edge = 'top' | 'right' | 'bottom' | 'left';
 
-/** Keeps its content clear of the status bar, notches and system bars, by the adapted insets. */
+/** Keeps its content clear of the status bar, notches and system bars. */
 export function SafeArea({
   edges = ['top', 'right', 'bottom', 'left'],
   children,
   style,
+  testID,
 }: {
   edges?: readonly Edge[];
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
-  const { padding } = useMediaData();
+  const padding = useLayoutInsets();
   return (
     <View
+      testID={testID}
       style={[
         { flex: 1 },
         style,

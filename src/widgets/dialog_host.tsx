@@ -85,11 +85,16 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
             transparent
             visible
             animationType="fade"
+            aria-label={dialog.options.label}
             // No handling of their own: the system back action closes them, as any dialog.
             onRequestClose={() => dialogs.set(dialogs.get().filter((d) => d !== dialog))}
           >
+            {/* Neither layer is a stop for focus: it moves to the dialog's first control. */}
             <Pressable
               testID="dialog-barrier"
+              accessible={false}
+              focusable={false}
+              tabIndex={-1}
               style={styles.barrier}
               onPress={() => {
                 if (dialog.options.dismissOnTouchOutside)
@@ -98,6 +103,9 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
             >
               <Pressable
                 testID="dialog-box"
+                accessibilityViewIsModal
+                focusable={false}
+                tabIndex={-1}
                 style={{
                   width: dialog.options.width,
                   borderRadius: dialog.options.borderRadius,

@@ -6,6 +6,8 @@ export interface DialogOptions {
   backgroundColor: string;
   /** Whether a tap outside the dialog closes it. */
   dismissOnTouchOutside: boolean;
+  /** What a screen reader announces the dialog as: its title. */
+  label: string;
 }
 
 export interface DialogHandle {

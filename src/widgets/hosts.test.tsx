@@ -17,6 +17,7 @@ const options = {
   borderRadius: 4,
   backgroundColor: '#ffffff',
   dismissOnTouchOutside: false,
+  label: '对话框',
 };
 
 describe('dialog host', () => {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogHost, releaseDialogHost, setDefaultDialogHost } from '../../widgets/dialog_host';
 import { LazyLoadIndexedStack } from '../../widgets/lazy_indexed_stack';
 import { ImageUtil } from '../../utils/image_util';
-import { SafeArea, useMediaData } from '../../widgets/auto_size_util';
+import { SafeArea, useLayoutInsets } from '../../widgets/auto_size_util';
 import { PageCommunityIndex } from '../community';
 import { PageExplore } from '../explore';
 import { AppTabMine } from '../mine';
@@ -47,10 +47,12 @@ let nextShellId = 0;
 
 /** The bar's rounded, shadowed frame, clear of the home indicator. */
 function BottomBarFrame({ children }: { children: ReactNode }) {
-  const { padding } = useMediaData();
+  const padding = useLayoutInsets();
   return (
     <View style={styles.barShadow} testID="bottom-bar">
-      <View style={[styles.bar, { paddingBottom: padding.bottom }]}>{children}</View>
+      <View role="tablist" style={[styles.bar, { paddingBottom: padding.bottom }]}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,16 +1,18 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { dialogPort, type DialogHandle, type DialogOptions } from '../../widgets/dialog_service';
+import { moveFocus } from '../../widgets/move_focus';
 
 export const upgradeDialogOptions: DialogOptions = {
   width: 260,
   borderRadius: 4,
   backgroundColor: '#ffffff',
   dismissOnTouchOutside: false,
+  label: '发现新版本了！',
 };
 
-export const dialogTitle = '发现新版本了！';
+export const dialogTitle = upgradeDialogOptions.label;
 export const declineLabel = '暂不升级';
 export const upgradeLabel = '立即升级';
 
@@ -21,15 +23,22 @@ export interface UpgradeDialogActions {
   onUpgrade(): void;
 }
 
-function footerButton(
-  key: string,
-  label: string,
-  textStyle: TextStyle,
-  onPress: () => void,
-): ReactElement {
+interface FooterButtonProps {
+  label: string;
+  textStyle: TextStyle;
+  onPress: () => void;
+  /** The dialog's first button: focus goes to it as the dialog opens. */
+  takesFocus: boolean;
+}
+
+function FooterButton({ label, textStyle, onPress, takesFocus }: FooterButtonProps): ReactElement {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (takesFocus) moveFocus(ref.current);
+  }, [takesFocus]);
   return (
     <Pressable
-      key={key}
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={styles.button}
@@ -40,13 +49,41 @@ function footerButton(
   );
 }
 
+function footerButton(
+  key: string,
+  label: string,
+  textStyle: TextStyle,
+  onPress: () => void,
+  takesFocus: boolean,
+): ReactElement {
+  return (
+    <FooterButton
+      key={key}
+      label={label}
+      textStyle={textStyle}
+      onPress={onPress}
+      takesFocus={takesFocus}
+    />
+  );
+}
+
 /** The buttons of the last row: a way to decline only for exactly "CONFIRM". */
 export function renderDialogFooter(type: string, actions: UpgradeDialogActions): ReactElement[] {
   const buttons: ReactElement[] = [];
   if (type === 'CONFIRM') {
-    buttons.push(footerButton('decline', declineLabel, styles.declineText, actions.onDecline));
+    buttons.push(
+      footerButton('decline', declineLabel, styles.declineText, actions.onDecline, true),
+    );
   }
-  buttons.push(footerButton('upgrade', upgradeLabel, styles.upgradeText, actions.onUpgrade));
+  buttons.push(
+    footerButton(
+      'upgrade',
+      upgradeLabel,
+      styles.upgradeText,
+      actions.onUpgrade,
+      buttons.length === 0,
+    ),
+  );
   return buttons;
 }
 

@@ -129,6 +129,7 @@ describe('version check', () => {
         borderRadius: 4,
         backgroundColor: '#ffffff',
         dismissOnTouchOutside: false,
+        label: '发现新版本了！',
       });
       expect(check.upgradeDialog).toBe(dialogs.built[0].handle);
       expect(dialogs.showing()).toEqual([dialogs.built[0]]);

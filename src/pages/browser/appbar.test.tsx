@@ -5,7 +5,11 @@ import { FakeDevice } from '../../platform/testing/device';
 import { devicePort, type OS } from '../../platform/device';
 import { navigatorPort } from '../../navigation/navigator';
 import { StackNavigator } from '../../testing/navigator';
-import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
+import {
+  LayoutInsetsContext,
+  MediaDataContext,
+  type MediaData,
+} from '../../widgets/auto_size_util';
 import { WebViewAppBar, type WebViewAppBarProps } from './appbar';
 
 const media: MediaData = {
@@ -33,14 +37,16 @@ afterEach(() => {
 function renderBar(props: Partial<WebViewAppBarProps> = {}) {
   const bar = (changed: Partial<WebViewAppBarProps>) => (
     <MediaDataContext.Provider value={media}>
-      <WebViewAppBar
-        title="Lumaro"
-        theme="light"
-        backgroundColor={0xffffffff}
-        showActions={false}
-        menuActions={[]}
-        {...changed}
-      />
+      <LayoutInsetsContext.Provider value={media.padding}>
+        <WebViewAppBar
+          title="Lumaro"
+          theme="light"
+          backgroundColor={0xffffffff}
+          showActions={false}
+          menuActions={[]}
+          {...changed}
+        />
+      </LayoutInsetsContext.Provider>
     </MediaDataContext.Provider>
   );
   const rendered = render(bar(props));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native
 
 import { devicePort } from '../../platform/device';
 import { navigatorPort } from '../../navigation/navigator';
-import { useMediaData } from '../../widgets/auto_size_util';
+import { useLayoutInsets } from '../../widgets/auto_size_util';
 import { argbToRgba } from '../../utils/css_color_util';
 import { ArrowBackIcon, ChevronBackIcon } from './icons';
 import type { MenuEntry } from './menu_entries';
@@ -36,7 +36,7 @@ export function WebViewAppBar({
   menuActions,
   onAction,
 }: WebViewAppBarProps) {
-  const insets = useMediaData().padding;
+  const insets = useLayoutInsets();
   const foreground = theme === 'light' ? BLACK : WHITE;
   const os = devicePort.get().os;
   const canGoBack = usePageBelow();

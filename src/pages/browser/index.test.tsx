@@ -8,7 +8,11 @@ import { installFakeWebView, type FakeWebViews } from '../../platform/testing/we
 import { navigatorPort } from '../../navigation/navigator';
 import { resolveRoute } from '../../navigation/resolve';
 import { RoutePageContext } from '../../navigation/route_context';
-import { MediaDataContext, type MediaData } from '../../widgets/auto_size_util';
+import {
+  LayoutInsetsContext,
+  MediaDataContext,
+  type MediaData,
+} from '../../widgets/auto_size_util';
 import { StackNavigator } from '../../testing/navigator';
 import { buildPostMessageScript } from '../../bridge/post_message';
 import { PageBrowser, pagePathOf, readBrowserParams } from '.';
@@ -50,9 +54,11 @@ function renderPage(name: string, media: MediaData = mediaData()) {
   const { params } = resolveRoute(name);
   const page = (value: MediaData) => (
     <MediaDataContext.Provider value={value}>
-      <RoutePageContext.Provider value={{ name, params }}>
-        <PageBrowser />
-      </RoutePageContext.Provider>
+      <LayoutInsetsContext.Provider value={value.padding}>
+        <RoutePageContext.Provider value={{ name, params }}>
+          <PageBrowser />
+        </RoutePageContext.Provider>
+      </LayoutInsetsContext.Provider>
     </MediaDataContext.Provider>
   );
   const rendered = render(page(media));

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useMediaData } from '../../widgets/auto_size_util';
+import { useLayoutInsets } from '../../widgets/auto_size_util';
+import { moveFocus } from '../../widgets/move_focus';
 import { MoreIcon } from './icons';
 import type { MenuEntry } from './menu_entries';
 
@@ -30,6 +31,7 @@ interface MenuAnchor {
 }
 
 const MENU_SCREEN_MARGIN = 8;
+const MENU_NAME = '更多';
 
 /** The page's menu: a button that opens a pop-up of the entries; a chosen method is told. */
 export function PageMenuButton({
@@ -39,11 +41,17 @@ export function PageMenuButton({
   onAction,
   style,
 }: PageMenuButtonProps) {
-  const insets = useMediaData().padding;
+  const insets = useLayoutInsets();
   const buttonRef = useRef<View>(null);
   // Taken when the menu opens and kept while it is open, as a pop-up route would.
   const [openEntries, setOpenEntries] = useState<readonly MenuEntry[] | null>(null);
   const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
+  const firstEntryRef = useRef<View>(null);
+  const isOpen = openEntries !== null;
+
+  useEffect(() => {
+    if (isOpen) moveFocus(firstEntryRef.current);
+  }, [isOpen]);
 
   const open = () => {
     setAnchor(null);
@@ -70,7 +78,7 @@ export function PageMenuButton({
       <Pressable
         testID="app-bar-menu"
         accessibilityRole="button"
-        accessibilityLabel="更多"
+        accessibilityLabel={MENU_NAME}
         android_disableSound
         style={style}
         onPress={open}
@@ -83,12 +91,28 @@ export function PageMenuButton({
         animationType="fade"
         statusBarTranslucent
         onRequestClose={dismiss}
+        aria-label={MENU_NAME}
       >
-        <Pressable testID="app-bar-menu-barrier" style={styles.barrier} onPress={dismiss}>
-          <View testID="app-bar-menu-list" style={[styles.menu, menuPosition]}>
+        {/* Not a stop of its own for focus or a screen reader: the entries are. */}
+        <Pressable
+          testID="app-bar-menu-barrier"
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          style={styles.barrier}
+          onPress={dismiss}
+        >
+          <View
+            testID="app-bar-menu-list"
+            role="menu"
+            aria-label={MENU_NAME}
+            accessibilityViewIsModal
+            style={[styles.menu, menuPosition]}
+          >
             {(openEntries ?? []).map((entry, index) => (
               <Pressable
                 key={index}
+                ref={index === 0 ? firstEntryRef : undefined}
                 testID={`app-bar-menu-entry-${index}`}
                 accessibilityRole="menuitem"
                 accessibilityLabel={entry.label}

@@ -107,6 +107,8 @@ class IframeWebViewController implements PlatformWebViewController {
   constructor(
     private readonly frame: { readonly current: HTMLIFrameElement | null },
     private readonly props: { readonly current: PlatformWebViewProps },
+    /** Told each new title, for the frame's own name. */
+    private readonly onTitle: (title: string | null) => void = () => undefined,
   ) {
     this.page = { url: props.current.initialUrl, title: null };
     this.dispatcher = props.current.bridge.create(
@@ -256,6 +258,7 @@ class IframeWebViewController implements PlatformWebViewController {
   private noteTitle(title: string | null): void {
     if (title === this.page.title) return;
     this.page.title = title;
+    this.onTitle(title);
     this.props.current.onTitleChanged();
   }
 }
@@ -264,6 +267,8 @@ function IframeWebView(props: PlatformWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const controller = useRef<IframeWebViewController | null>(null);
   const latest = useLatest(props);
+  // A screen reader names the frame by its page, as it would a phone's web view.
+  const [frameTitle, setFrameTitle] = useState<string | null>(null);
   // The address is set once: later navigation goes through the controller.
   const [initialUrl] = useState(props.initialUrl);
   // Camera and microphone for the web host only, as on the phone.
@@ -273,7 +278,7 @@ function IframeWebView(props: PlatformWebViewProps) {
 
   // One bridge per mounted web view, ended with it.
   useEffect(() => {
-    const created = new IframeWebViewController(frame, latest);
+    const created = new IframeWebViewController(frame, latest, setFrameTitle);
     controller.current = created;
     mounted.add(created);
     offerFrameStart();
@@ -293,7 +298,7 @@ function IframeWebView(props: PlatformWebViewProps) {
       <iframe
         ref={frame}
         src={initialUrl}
-        title="page"
+        title={frameTitle || UNTITLED_FRAME}
         onLoad={() => controller.current?.handleLoad()}
         allow={allow}
         style={frameStyle}
@@ -301,6 +306,9 @@ function IframeWebView(props: PlatformWebViewProps) {
     </View>
   );
 }
+
+/** A page with no title yet, or one of another origin whose title the preview cannot read. */
+const UNTITLED_FRAME = '网页';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, display: 'block' };
 

@@ -1,6 +1,11 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { devicePort } from '../platform/device';
 import { FakeDevice } from '../platform/testing/device';
-import { AutoSizeUtil } from './auto_size_util';
+import { reportInsets } from '../testing/insets';
+import { AutoSizeUtil, SafeArea, useMediaData } from './auto_size_util';
 
 describe('AutoSizeUtil', () => {
   let restore: () => void;
@@ -44,4 +49,46 @@ describe('AutoSizeUtil', () => {
     restore = devicePort.set(new FakeDevice('ios', ratio));
     expect(AutoSizeUtil.getRealSize(value)).toBeCloseTo(expected, 10);
   });
+});
+
+describe('the safe area at every pixel ratio', () => {
+  let restore: () => void;
+  afterEach(() => restore());
+
+  function Probe() {
+    const media = useMediaData();
+    return (
+      <SafeArea testID="safe">
+        <Text testID="media">{`${media.padding.top} ${media.padding.bottom}`}</Text>
+      </SafeArea>
+    );
+  }
+
+  it.each([
+    // ratio, status bar and notch, home indicator
+    [2, 48, 34],
+    [2.625, 24, 0],
+    [2.75, 44, 0],
+    [3, 47, 34],
+    [3.5, 36, 0],
+  ])(
+    'at ratio %p the shell pads by the platform insets %p and %p, pages read them adapted',
+    (ratio, top, bottom) => {
+      restore = devicePort.set(new FakeDevice('android', ratio));
+      const view = render(
+        <SafeAreaProvider>{AutoSizeUtil.appBuilder(<Probe />)}</SafeAreaProvider>,
+      );
+      reportInsets(view.UNSAFE_root, {
+        insets: { top, right: 0, bottom, left: 0 },
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+      });
+      const box = StyleSheet.flatten(screen.getByTestId('safe').props.style);
+      expect([box.paddingTop, box.paddingBottom]).toEqual([top, bottom]);
+      const [mediaTop, mediaBottom] = String(screen.getByTestId('media').props.children)
+        .split(' ')
+        .map(Number);
+      expect(mediaTop).toBeCloseTo(top / (3 / ratio), 10);
+      expect(mediaBottom).toBeCloseTo(bottom / (3 / ratio), 10);
+    },
+  );
 });
