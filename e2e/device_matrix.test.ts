@@ -3,10 +3,11 @@ import { join } from 'node:path';
 
 import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { applyControl, offerOn } from '../devhost/api/server';
 import { pageFrame, SCREENSHOT_DIR, tab } from './harness/app_page';
 import { describeViolations, runAxe } from './harness/axe';
 import { openPhone, PROFILES, type PhoneProfile } from './harness/phones';
-import { setUpChromium } from './harness/suite';
+import { OPEN_CONSOLE_SCRIPT, setUpChromium } from './harness/suite';
 
 // The app on phones of several sizes, pixel ratios and insets: the exported web preview in
 // Chromium with the page's pixel ratio set and the notch and home indicator given through the
@@ -234,6 +235,8 @@ async function checkUpgrade(page: Page, check: Findings): Promise<void> {
 /** One phone's run: what is wrong, and what the page threw. */
 async function runPhone(profile: PhoneProfile): Promise<string[]> {
   const { context, page } = await openPhone(suite.browser, profile);
+  // The bridge console's entries drive the pages, as once a developer opened it in that tab.
+  await context.addInitScript(OPEN_CONSOLE_SCRIPT);
   try {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
@@ -257,17 +260,18 @@ for (let at = 0; at < PROFILES.length; at += 3) GROUPS.push(PROFILES.slice(at, a
 describe('every phone', () => {
   beforeAll(async () => {
     // Every phone starts with an upgrade offer, so that none of them needs a second start.
-    const offered = await fetch(`${suite.preview.devhost.api.url}/__control`, {
-      method: 'POST',
-      body: JSON.stringify({
-        version: { version: '9.9.9', type: 'CONFIRM', content: '修复了一些问题' },
-      }),
+    applyControl(suite.preview.devhost.api.switches, {
+      version: {
+        ...offerOn(suite.preview.devhost.web.url),
+        version: '9.9.9',
+        type: 'CONFIRM',
+        content: '修复了一些问题',
+      },
     });
-    expect(offered.status).toBe(200);
   });
 
   afterAll(async () => {
-    await fetch(`${suite.preview.devhost.api.url}/__control/reset`, { method: 'POST' });
+    suite.preview.devhost.api.reset();
   });
 
   it.each(GROUPS.map((group) => [group.map((profile) => profile.name).join(', '), group]))(
@@ -332,13 +336,14 @@ describe('accessibility of the shell', () => {
 
   beforeEach(async () => {
     phone = await openPhone(suite.browser, profile);
+    await phone.context.addInitScript(OPEN_CONSOLE_SCRIPT);
     await phone.page.goto(suite.preview.url);
     await tab(phone.page, '首页').waitFor();
   });
 
   afterEach(async () => {
     await phone.context.close();
-    await fetch(`${suite.preview.devhost.api.url}/__control/reset`, { method: 'POST' });
+    suite.preview.devhost.api.reset();
   });
 
   it('has tab lists of tabs with their selected state, in a Chinese document', async () => {
@@ -403,9 +408,13 @@ describe('accessibility of the shell', () => {
 
   it('shows the upgrade offer as a named dialog with focus on its first button', async () => {
     const { page } = phone;
-    await fetch(`${suite.preview.devhost.api.url}/__control`, {
-      method: 'POST',
-      body: JSON.stringify({ version: { version: '9.9.9', type: 'CONFIRM', content: '修复' } }),
+    applyControl(suite.preview.devhost.api.switches, {
+      version: {
+        ...offerOn(suite.preview.devhost.web.url),
+        version: '9.9.9',
+        type: 'CONFIRM',
+        content: '修复',
+      },
     });
     await page.reload();
     const dialog = page.getByRole('dialog', { name: '发现新版本了！' });

@@ -176,12 +176,12 @@ describe('local marketplace pages', () => {
     await expect(cards.count()).resolves.toBeGreaterThan(0);
     for (const text of await cards.allTextContents()) expect(text).toContain('林晓');
     const like = cards.first().locator('.like');
-    const before = Number(await like.locator('span').textContent());
+    const before = Number(await like.locator('.count').textContent());
     await like.click();
     await expect(like.getAttribute('aria-pressed')).resolves.toBe('true');
-    expect(Number(await like.locator('span').textContent())).toBe(before + 1);
+    expect(Number(await like.locator('.count').textContent())).toBe(before + 1);
     await like.click();
-    expect(Number(await like.locator('span').textContent())).toBe(before);
+    expect(Number(await like.locator('.count').textContent())).toBe(before);
     expect(await page.locator('iframe[src*="/artwork/detail"]').count()).toBe(0);
   });
 });

@@ -39,7 +39,7 @@ export function categoryOf(art: Artwork): string {
 
 /** A ♥ that a tap toggles, counting the tap. */
 function likeButton(likes: number, label: string): string {
-  return `<button type="button" class="like" data-like aria-pressed="false" aria-label="${e(label)}">♥ <span>${likes}</span></button>`;
+  return `<button type="button" class="like" data-like aria-pressed="false">♥ <span class="count">${likes}</span><span class="sr-only"> ${e(label)}</span></button>`;
 }
 
 function filterAttrs(categories: string[], text: string[]): string {

@@ -228,7 +228,7 @@ const MARKET_SCRIPT = `
       event.stopPropagation();
       var on = like.getAttribute('aria-pressed') !== 'true';
       like.setAttribute('aria-pressed', on ? 'true' : 'false');
-      var n = like.querySelector('span');
+      var n = like.querySelector('.count');
       n.textContent = String(Number(n.textContent) + (on ? 1 : -1));
       return;
     }
@@ -403,6 +403,8 @@ main { padding: 12px 14px 20px; }
 .art .row { padding: 0 10px 10px; }
 .like { border: 0; background: none; padding: 2px 4px; color: #6b6b76; font-size: 13px; cursor: pointer; }
 .like[aria-pressed="true"] { color: #d23c44; }
+/* Named for a screen reader, with the visible count first in the name. */
+.sr-only { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
 .foot button { border: 0; background: none; padding: 2px 0; color: #5b5b66; font-size: 13px; cursor: pointer; }
 .comments { margin-top: 8px; border-top: 1px solid #f1f1f4; padding-top: 6px; font-size: 14px; }
 .comments ol { list-style: none; padding: 0; margin: 0 0 6px; }
