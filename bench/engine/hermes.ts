@@ -38,10 +38,11 @@ export async function buildForHermes(module: string): Promise<string> {
     bundle: true,
     write: false,
     format: 'iife',
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
+    // As Metro resolves for a phone: react-native and browser builds of packages (axios's).
+    platform: 'browser',
+    mainFields: ['react-native', 'browser', 'module', 'main'],
     // Lowers class fields and newer syntax; classes themselves are left to Babel.
-    target: 'es2019',
+    target: 'es2016',
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'silent',
   });
