@@ -66,6 +66,11 @@ function findLiterals(text: string): boolean {
   let count = 0;
   let depth = 0;
   let at = 0;
+  // Where the next "," "}" and "]" are, searched for only once passed: a number ends at the
+  // first of them (blanks aside) in any text that JSON.parse accepts.
+  let comma = -1;
+  let brace = -1;
+  let bracket = -1;
   while (at < end) {
     let code = text.charCodeAt(at);
     if (code === 0x22) {
@@ -80,22 +85,25 @@ function findLiterals(text: string): boolean {
       while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
         code = text.charCodeAt(++at);
       }
-      if (code !== 0x3a) count++;
-      // A key that JavaScript would order before the others.
-      else if (isDigit(text.charCodeAt(start))) return false;
+      if (code === 0x3a) {
+        // A key that JavaScript would order before the others.
+        if (isDigit(text.charCodeAt(start))) return false;
+        at++;
+      } else {
+        count++;
+        if (code === 0x2c) at++;
+      }
     } else if (isDigit(code) || code === 0x2d) {
-      const start = at;
-      do code = text.charCodeAt(++at);
-      while (
-        isDigit(code) ||
-        code === 0x2e ||
-        code === 0x65 ||
-        code === 0x45 ||
-        code === 0x2b ||
-        code === 0x2d
-      );
-      found.push(text.slice(start, at));
+      if (comma < at && comma !== end) comma = indexOr(text, ',', at, end);
+      if (brace < at && brace !== end) brace = indexOr(text, '}', at, end);
+      if (bracket < at && bracket !== end) bracket = indexOr(text, ']', at, end);
+      let stop = comma < brace ? comma : brace;
+      if (bracket < stop) stop = bracket;
+      let last = stop;
+      while (last > at && !(text.charCodeAt(last - 1) > 0x20)) last--;
+      found.push(text.slice(at, last));
       count++;
+      at = stop === comma ? stop + 1 : stop;
     } else {
       if (code === 0x5b || code === 0x7b) {
         // [ {
@@ -113,6 +121,11 @@ function findLiterals(text: string): boolean {
   literals = found;
   values = count;
   return true;
+}
+
+function indexOr(text: string, search: string, from: number, otherwise: number): number {
+  const at = text.indexOf(search, from);
+  return at === -1 ? otherwise : at;
 }
 
 /** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
@@ -161,17 +174,20 @@ function checkDepth(text: string): void {
 
 // A LosslessNumber made without its constructor's test of the literal, which JSON.parse has
 // already made; only where the class's own layout is the one built here.
-const numberPrototype = LosslessNumber.prototype as object;
 const plainLayout =
   Object.keys(new LosslessNumber('0')).join() === 'value,isLosslessNumber' &&
   Object.getOwnPropertySymbols(new LosslessNumber('0')).length === 0;
 
+// Its instances are LosslessNumbers in all but the constructor that made them.
+function QuickNumber(this: { value: string; isLosslessNumber: boolean }, literal: string): void {
+  this.value = literal;
+  this.isLosslessNumber = true;
+}
+QuickNumber.prototype = LosslessNumber.prototype;
+const makeNumber = QuickNumber as unknown as new (literal: string) => LosslessNumber;
+
 function losslessNumber(literal: string): LosslessNumber {
-  if (!plainLayout) return new LosslessNumber(literal);
-  const number = Object.create(numberPrototype) as { value: string; isLosslessNumber: boolean };
-  number.value = literal;
-  number.isLosslessNumber = true;
-  return number as LosslessNumber;
+  return plainLayout ? new makeNumber(literal) : new LosslessNumber(literal);
 }
 
 /** Compact JSON of a decoded reply, numbers exactly as they arrived. */
