@@ -228,6 +228,38 @@ describe('refusals decided without the reference reader', () => {
     expect(errorOf(() => fromCssColor(text)).message).toBe(message);
   });
 
+  // Number() reads these; the decimal reader does not, or reads them differently.
+  test.each([
+    'rgb(0x10, 0, 0)',
+    'rgb(0X10, 0, 0)',
+    'rgb(0b1, 0, 0)',
+    'rgb(0o7, 0, 0)',
+    'rgb(Infinity, 0, 0)',
+    'rgb(-Infinity, 0, 0)',
+    'rgb( , 0, 0)',
+    'rgb(,,)',
+    'rgb(1_0, 0, 0)',
+    'rgb(1e400, 0, 0)',
+    'rgb(-0x1, 0, 0)',
+    'rgb(1, 2, 3, 0x1)',
+    'rgb(1%, 2%, 0x3%)',
+    'hsl(0x10, 50%, 50%)',
+    'hsl(10, Infinity%, 50%)',
+    'rgb(\u00a05, 0, 0)',
+    'rgb(5\u00a0, 0, 0)',
+    'rgb(.5, 5., +5)',
+  ])('%j reads as the reference reader reads it', (text) => {
+    const read = (parse: (t: string) => number) => {
+      try {
+        return { value: parse(text) };
+      } catch (e) {
+        const error = e as CssColorFormatError;
+        return { error: [error.name, error.message, error.source] };
+      }
+    };
+    expect(read(fromCssColor)).toEqual(read(_fromCssColorExact));
+  });
+
   test('a format error is an Error with its message, and leaves stack settings as they were', () => {
     const limit = Error.stackTraceLimit;
     const error = errorOf(() => fromCssColor('blu'));
