@@ -411,12 +411,16 @@ export function argbToRgba(value: number): string {
 // #rrggbb, #rrggbbaa, bare keywords, rgb()/rgba()/hsl()/hsla() with plain decimal values).
 // It answers -1 for anything it does not fully check, and the reference reader then decides,
 // so every error, and every odd input that the reference reader still accepts, keeps its
-// meaning.
+// meaning. Numbers are read only where the result is exactly what Number() gives: at most 15
+// digits and a power of ten up to 22, both exact in a double, so one multiplication or
+// division rounds once, as Number() does.
 
 const _hexDigits = new Int8Array(128).fill(-1);
 for (let code = 48; code <= 57; code++) _hexDigits[code] = code - 48;
 for (let code = 97; code <= 102; code++) _hexDigits[code] = code - 87;
 for (let code = 65; code <= 70; code++) _hexDigits[code] = code - 55;
+
+const _powersOfTen = Array.from({ length: 23 }, (_, power) => Number(`1e${power}`));
 
 // The ASCII white space that String.prototype.trim removes; any other blank is left to the
 // reference reader.
@@ -557,35 +561,67 @@ function _quickHex(color: string, start: number, end: number): number {
   return ((alpha << 24) | (red << 16) | (green << 8) | blue) >>> 0;
 }
 
-// What _quickChannel read: the number, whether a "%" ended it, and where reading stopped.
+// What _quickChannel read: the number, whether a "%" followed it, and where reading stopped.
 let _channelValue = 0;
 let _channelPercent = false;
 let _channelEnd = 0;
 
 /**
- * Reads one channel from `index` up to the next "," or `stop`: a decimal number, blanks around
- * it, and an optional "%" as its last character, which is what the reference reader takes for a
- * percentage. The number is read by Number(), as the reference reader reads it, once the few
- * texts that Number() takes and a decimal number is not (blank, Infinity, 0x…, 0o…, 0b…) are
- * ruled out. False where the reference reader might read it differently.
+ * Reads one channel from `index`: blanks, a decimal number, blanks, an optional "%" right at the
+ * end, then "," or `stop`. False where the reference reader might read it differently.
  */
 function _quickChannel(color: string, index: number, stop: number): boolean {
-  let end = color.indexOf(',', index);
-  if (end === -1 || end > stop) end = stop;
-  _channelEnd = end;
-  _channelPercent = end > index && color.charCodeAt(end - 1) === 0x25; /* % */
-  const numberEnd = _channelPercent ? end - 1 : end;
-  let first = index;
-  while (first < numberEnd && _isBlank(color.charCodeAt(first))) first++;
-  if (first === numberEnd) return false;
-  let code = color.charCodeAt(first);
-  // Other blanks that trim() removes are not ASCII: left to the reference reader.
-  if (code >= 0x80) return false;
-  if (code === 0x2b || code === 0x2d) code = color.charCodeAt(first + 1); // + -
-  if (code === 0x49 /* I */) return false;
-  if (code === 0x30 /* 0 */ && (color.charCodeAt(first + 1) | 0x20) >= 0x61) return false;
-  _channelValue = Number(color.substring(first, numberEnd));
-  return _channelValue === _channelValue; // not NaN
+  let code = color.charCodeAt(index);
+  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  let negative = false;
+  if (index < stop && (code === 0x2b || code === 0x2d)) {
+    negative = code === 0x2d;
+    code = color.charCodeAt(++index);
+  }
+  let mantissa = 0;
+  let digits = 0;
+  let scale = 0;
+  while (index < stop && code >= 48 && code <= 57) {
+    mantissa = mantissa * 10 + (code - 48);
+    digits++;
+    code = color.charCodeAt(++index);
+  }
+  if (index < stop && code === 0x2e /* . */) {
+    code = color.charCodeAt(++index);
+    while (index < stop && code >= 48 && code <= 57) {
+      mantissa = mantissa * 10 + (code - 48);
+      digits++;
+      scale--;
+      code = color.charCodeAt(++index);
+    }
+  }
+  if (digits === 0 || digits > 15) return false;
+  if (index < stop && (code === 0x65 || code === 0x45)) {
+    code = color.charCodeAt(++index);
+    let exponentNegative = false;
+    if (index < stop && (code === 0x2b || code === 0x2d)) {
+      exponentNegative = code === 0x2d;
+      code = color.charCodeAt(++index);
+    }
+    let exponent = 0;
+    let exponentDigits = 0;
+    while (index < stop && code >= 48 && code <= 57) {
+      exponent = exponent * 10 + (code - 48);
+      exponentDigits++;
+      code = color.charCodeAt(++index);
+    }
+    if (exponentDigits === 0 || exponentDigits > 3) return false;
+    scale += exponentNegative ? -exponent : exponent;
+  }
+  if (scale < -22 || scale > 22) return false;
+  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  _channelPercent = index < stop && code === 0x25; /* % */
+  if (_channelPercent) code = color.charCodeAt(++index);
+  if (index < stop && code !== 0x2c /* , */) return false;
+  const magnitude = scale >= 0 ? mantissa * _powersOfTen[scale] : mantissa / _powersOfTen[-scale];
+  _channelValue = negative ? -magnitude : magnitude;
+  _channelEnd = index;
+  return true;
 }
 
 /** rgb(…), rgba(…), hsl(…), hsla(…) from just after the three-letter name. */
