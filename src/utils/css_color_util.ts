@@ -415,23 +415,17 @@ export function argbToRgba(value: number): string {
 // digits and a power of ten up to 22, both exact in a double, so one multiplication or
 // division rounds once, as Number() does.
 
-const _hexDigits = new Int8Array(128).fill(-1);
+// Indexed by any UTF-16 code: no range test on the way (64 kB, once).
+const _hexDigits = new Int8Array(0x10000).fill(-1);
 for (let code = 48; code <= 57; code++) _hexDigits[code] = code - 48;
 for (let code = 97; code <= 102; code++) _hexDigits[code] = code - 87;
 for (let code = 65; code <= 70; code++) _hexDigits[code] = code - 55;
 
 const _powersOfTen = Array.from({ length: 23 }, (_, power) => Number(`1e${power}`));
 
-// The ASCII white space that String.prototype.trim removes; any other blank is left to the
-// reference reader.
-function _isBlank(code: number): boolean {
-  return code === 32 || (code >= 9 && code <= 13);
-}
-
-function _hexAt(color: string, index: number): number {
-  const code = color.charCodeAt(index);
-  return code < 128 ? _hexDigits[code] : -1;
-}
+// Blanks are the ASCII white space that String.prototype.trim removes (32, 9 to 13); any other
+// blank is left to the reference reader. The test and the hex digit lookup are written out where
+// they are used: Hermes does not inline small functions, and a call costs it more than the test.
 
 /** Answers of the quick reader for input that the reference reader refuses in a known way. */
 export const _refusedUnrecognized = -2;
@@ -450,8 +444,12 @@ let _quickEnd = 0;
 export function _quickCssColor(color: string): number {
   let start = 0;
   let end = color.length;
-  while (start < end && _isBlank(color.charCodeAt(start))) start++;
-  while (end > start && _isBlank(color.charCodeAt(end - 1))) end--;
+  let code = color.charCodeAt(0);
+  while (start < end && (code === 32 || (code >= 9 && code <= 13)))
+    code = color.charCodeAt(++start);
+  code = color.charCodeAt(end - 1);
+  while (end > start && (code === 32 || (code >= 9 && code <= 13)))
+    code = color.charCodeAt(--end - 1);
   _quickStart = start;
   _quickEnd = end;
   // Other blanks that trim() removes are not ASCII: those inputs are left to the reference.
@@ -529,29 +527,29 @@ function _quickHex(color: string, start: number, end: number): number {
   let blue: number;
   let alpha = 0xff;
   if (length === 3 || length === 4) {
-    red = _hexAt(color, start);
-    green = _hexAt(color, start + 1);
-    blue = _hexAt(color, start + 2);
-    if (length === 4) alpha = _hexAt(color, start + 3);
+    red = _hexDigits[color.charCodeAt(start)];
+    green = _hexDigits[color.charCodeAt(start + 1)];
+    blue = _hexDigits[color.charCodeAt(start + 2)];
+    if (length === 4) alpha = _hexDigits[color.charCodeAt(start + 3)];
     if ((red | green | blue | alpha) < 0) return -1;
     red *= 17;
     green *= 17;
     blue *= 17;
     if (length === 4) alpha *= 17;
   } else if (length === 6 || length === 8) {
-    const r1 = _hexAt(color, start);
-    const r2 = _hexAt(color, start + 1);
-    const g1 = _hexAt(color, start + 2);
-    const g2 = _hexAt(color, start + 3);
-    const b1 = _hexAt(color, start + 4);
-    const b2 = _hexAt(color, start + 5);
+    const r1 = _hexDigits[color.charCodeAt(start)];
+    const r2 = _hexDigits[color.charCodeAt(start + 1)];
+    const g1 = _hexDigits[color.charCodeAt(start + 2)];
+    const g2 = _hexDigits[color.charCodeAt(start + 3)];
+    const b1 = _hexDigits[color.charCodeAt(start + 4)];
+    const b2 = _hexDigits[color.charCodeAt(start + 5)];
     if ((r1 | r2 | g1 | g2 | b1 | b2) < 0) return -1;
     red = (r1 << 4) | r2;
     green = (g1 << 4) | g2;
     blue = (b1 << 4) | b2;
     if (length === 8) {
-      const a1 = _hexAt(color, start + 6);
-      const a2 = _hexAt(color, start + 7);
+      const a1 = _hexDigits[color.charCodeAt(start + 6)];
+      const a2 = _hexDigits[color.charCodeAt(start + 7)];
       if ((a1 | a2) < 0) return -1;
       alpha = (a1 << 4) | a2;
     }
@@ -572,7 +570,9 @@ let _channelEnd = 0;
  */
 function _quickChannel(color: string, index: number, stop: number): boolean {
   let code = color.charCodeAt(index);
-  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  while (index < stop && (code === 32 || (code >= 9 && code <= 13))) {
+    code = color.charCodeAt(++index);
+  }
   let negative = false;
   if (index < stop && (code === 0x2b || code === 0x2d)) {
     negative = code === 0x2d;
@@ -614,7 +614,9 @@ function _quickChannel(color: string, index: number, stop: number): boolean {
     scale += exponentNegative ? -exponent : exponent;
   }
   if (scale < -22 || scale > 22) return false;
-  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  while (index < stop && (code === 32 || (code >= 9 && code <= 13))) {
+    code = color.charCodeAt(++index);
+  }
   _channelPercent = index < stop && code === 0x25; /* % */
   if (_channelPercent) code = color.charCodeAt(++index);
   if (index < stop && code !== 0x2c /* , */) return false;
