@@ -5,6 +5,7 @@
  */
 import {
   _decodeJsonExact,
+  _decodeJsonWith,
   decodeJson,
   encodeJson,
   isLosslessNumber,
@@ -122,16 +123,25 @@ function shape(value: unknown): unknown {
   return value;
 }
 
+// The quick reader that this engine uses, and each of the two by name, whatever the engine.
+const readers: [string, (text: string) => unknown][] = [
+  ['decodeJson', decodeJson],
+  ['the reader by codes', (sample) => _decodeJsonWith('codes', sample)],
+  ['the reader by JSON.parse', (sample) => _decodeJsonWith('native parse', sample)],
+];
+
 describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () => {
-  it('agrees on a generated corpus of well-formed and broken texts', () => {
+  it('agrees on a generated corpus of well-formed and broken texts, with either quick reader', () => {
     let read = 0;
     for (let i = 0; i < CORPUS_SIZE; i++) {
       const sample = text();
-      const quick = outcome(decodeJson, sample);
       const exact = outcome(_decodeJsonExact, sample);
       if ('value' in (exact as object)) read++;
-      if (JSON.stringify(quick) !== JSON.stringify(exact)) {
-        expect({ sample, quick }).toEqual({ sample, quick: exact });
+      for (const [name, decode] of readers) {
+        const quick = outcome(decode, sample);
+        if (JSON.stringify(quick) !== JSON.stringify(exact)) {
+          expect({ name, sample, quick }).toEqual({ name, sample, quick: exact });
+        }
       }
     }
     // The corpus must exercise both sides.
@@ -154,9 +164,11 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['integer-like keys', '{"b":1.0,"0":1,"10":[2.0]}', '{"0":1,"10":[2.0],"b":1.0}'],
     ['a number alone', ' -0.50e1 ', '-0.50e1'],
   ])('keeps %s', (_name, sample, encoded) => {
-    const value = decodeJson(sample);
-    expect(encodeJson(value)).toBe(encoded ?? sample);
-    expect(shape(value)).toEqual(shape(_decodeJsonExact(sample)));
+    for (const [, decode] of readers) {
+      const value = decode(sample);
+      expect(encodeJson(value)).toBe(encoded ?? sample);
+      expect(shape(value)).toEqual(shape(_decodeJsonExact(sample)));
+    }
   });
 
   it('reads __proto__ as an own key, leaving prototypes alone', () => {
@@ -195,6 +207,7 @@ describe(`both readers refuse nesting beyond ${maxJsonDepth} levels, and only th
   it.each(cases)('%s nested %i deep', (_shape, depth, sample) => {
     const quick = outcome(decodeJson, sample);
     expect(quick).toEqual(outcome(_decodeJsonExact, sample));
+    for (const [, decode] of readers) expect(outcome(decode, sample)).toEqual(quick);
     if (depth <= maxJsonDepth) {
       expect(quick).toHaveProperty('value');
       // JsonType.any takes whatever the reader gives, however deep.
@@ -213,7 +226,9 @@ describe(`both readers refuse nesting beyond ${maxJsonDepth} levels, and only th
     ['broken beyond it', `${arrays(maxJsonDepth + 1)}x`],
     ['brackets inside strings', `[${'"[{",'.repeat(2000)}1]`],
   ])('agrees on a text %s', (_name, sample) => {
-    expect(outcome(decodeJson, sample)).toEqual(outcome(_decodeJsonExact, sample));
+    for (const [, decode] of readers) {
+      expect(outcome(decode, sample)).toEqual(outcome(_decodeJsonExact, sample));
+    }
   });
 });
 

@@ -4,31 +4,54 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * Replies are read with number literals kept as written, so that 200 and 200.0 stay apart and
  * 64-bit values survive; plain JavaScript numbers cannot promise either.
  *
- * Every reply goes through here, so well-formed text is read by the engine's own JSON.parse, and
- * the number literals, found by a pass that jumps over strings, replace its numbers in the
- * reviver. Anything this cannot vouch for goes to lossless-json's reader, which gives the same
- * value or the error it has always given.
+ * Every reply goes through here, so well-formed text is read by a quick reader: either the
+ * engine's own JSON.parse, whose numbers the reviver replaces with the literals that a pass
+ * jumping over strings has found, or a single pass over character codes. Anything a quick reader
+ * cannot vouch for goes to lossless-json's reader, which gives the same value or the error it
+ * has always given.
  *
  * Nesting deeper than `maxJsonDepth` is refused by both. RFC 8259 lets a reader set that limit;
  * without one, deep replies would overflow the stack of whichever reader or converter recurses
  * first, and the two readers would answer differently.
  */
 export function decodeJson(text: string): unknown {
-  if (typeof text === 'string' && findLiterals(text)) {
-    nextLiteral = 0;
-    revived = 0;
-    misread = false;
-    let value: unknown;
-    try {
-      value = JSON.parse(text, revive);
-    } catch {
-      misread = true;
-    }
-    const whole = !misread && nextLiteral === literals.length && revived === values;
-    literals = noLiterals;
-    if (whole) return value;
+  const value = typeof text === 'string' ? readQuickly(text) : notRead;
+  return value === notRead ? _decodeJsonExact(text) : value;
+}
+
+/** What a quick reader answers for a text it leaves to the exact reader. */
+const notRead: unique symbol = Symbol('not read');
+
+/**
+ * By JSON.parse in Hermes, whose interpreter spends several times JSON.parse's whole time on a
+ * loop over the characters; by character codes elsewhere (V8, JavaScriptCore), where that loop
+ * is compiled and beats JSON.parse with a reviver.
+ */
+const readQuickly =
+  (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined
+    ? readByNativeParse
+    : readByCodes;
+
+/** @internal decodeJson with the named quick reader, whatever the engine. */
+export function _decodeJsonWith(reader: 'codes' | 'native parse', text: string): unknown {
+  const value = (reader === 'codes' ? readByCodes : readByNativeParse)(text);
+  return value === notRead ? _decodeJsonExact(text) : value;
+}
+
+function readByNativeParse(text: string): unknown {
+  if (!findLiterals(text)) return notRead;
+  nextLiteral = 0;
+  revived = 0;
+  misread = false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text, revive);
+  } catch {
+    misread = true;
   }
-  return _decodeJsonExact(text);
+  const whole = !misread && nextLiteral === literals.length && revived === values;
+  literals = noLiterals;
+  return whole ? value : notRead;
 }
 
 // The number literals of the text being read, in the order of the text, and how many of them
@@ -188,6 +211,173 @@ const makeNumber = QuickNumber as unknown as new (literal: string) => LosslessNu
 
 function losslessNumber(literal: string): LosslessNumber {
   return plainLayout ? new makeNumber(literal) : new LosslessNumber(literal);
+}
+
+// The reader by character codes: its text, position and nesting, module state rather than
+// closures, so that a reply costs no allocation beyond its values. It never calls out, so it
+// cannot be entered twice.
+let source = '';
+let at = 0;
+let depth = 0;
+
+function readByCodes(text: string): unknown {
+  source = text;
+  at = 0;
+  depth = 0;
+  try {
+    const value = readValue(skipBlanks());
+    skipBlanks();
+    if (at === text.length) return value;
+  } catch {
+    // Not accepted here: the exact reader decides.
+  } finally {
+    source = '';
+  }
+  return notRead;
+}
+
+/** Thrown where the reader by codes stops; never escapes `decodeJson`. */
+const notQuick = new Error('left to the exact reader');
+
+function skipBlanks(): number {
+  let code = source.charCodeAt(at);
+  while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
+    code = source.charCodeAt(++at);
+  }
+  return code;
+}
+
+/** The value starting at `at`, whose first character is `code`. */
+function readValue(code: number): unknown {
+  switch (code) {
+    case 0x22: // "
+      return readString();
+    case 0x7b: // {
+      return readObject();
+    case 0x5b: // [
+      return readArray();
+    case 0x74: // t
+      return readWord('true', true);
+    case 0x66: // f
+      return readWord('false', false);
+    case 0x6e: // n
+      return readWord('null', null);
+    default:
+      return readNumber(code);
+  }
+}
+
+function readWord<T>(word: string, value: T): T {
+  if (!source.startsWith(word, at)) throw notQuick;
+  at += word.length;
+  return value;
+}
+
+function readString(): string {
+  const start = ++at;
+  for (;;) {
+    const code = source.charCodeAt(at);
+    if (code === 0x22) return source.slice(start, at++);
+    if (code === 0x5c) return readEscapedString(start - 1);
+    // Control characters must be escaped; NaN is the end of the text.
+    if (!(code >= 0x20)) throw notQuick;
+    at++;
+  }
+}
+
+/** A string holding escapes, from its opening quote: JSON.parse knows them all. */
+function readEscapedString(quote: number): string {
+  for (;;) {
+    const code = source.charCodeAt(at);
+    if (code === 0x22) break;
+    if (!(code >= 0x20)) throw notQuick;
+    at += code === 0x5c ? 2 : 1;
+  }
+  return JSON.parse(source.slice(quote, ++at)) as string;
+}
+
+function readNumber(first: number): LosslessNumber {
+  const start = at;
+  let code = first;
+  if (code === 0x2d) code = source.charCodeAt(++at); // -
+  if (code === 0x30) {
+    code = source.charCodeAt(++at);
+  } else if (code >= 0x31 && code <= 0x39) {
+    do code = source.charCodeAt(++at);
+    while (isDigit(code));
+  } else {
+    throw notQuick;
+  }
+  if (code === 0x2e) {
+    // .
+    code = source.charCodeAt(++at);
+    if (!isDigit(code)) throw notQuick;
+    do code = source.charCodeAt(++at);
+    while (isDigit(code));
+  }
+  if (code === 0x65 || code === 0x45) {
+    // e, E
+    code = source.charCodeAt(++at);
+    if (code === 0x2b || code === 0x2d) code = source.charCodeAt(++at);
+    if (!isDigit(code)) throw notQuick;
+    do code = source.charCodeAt(++at);
+    while (isDigit(code));
+  }
+  return losslessNumber(source.slice(start, at));
+}
+
+function readArray(): unknown[] {
+  if (++depth > maxJsonDepth) throw notQuick;
+  const array: unknown[] = [];
+  for (let code = firstItem(0x5d); code !== -1; code = nextItem(0x5d)) array.push(readValue(code));
+  depth--;
+  return array;
+}
+
+function readObject(): Record<string, unknown> {
+  if (++depth > maxJsonDepth) throw notQuick;
+  const object: Record<string, unknown> = {};
+  for (let code = firstItem(0x7d); code !== -1; code = nextItem(0x7d)) {
+    if (code !== 0x22) throw notQuick;
+    const key = readString();
+    if (skipBlanks() !== 0x3a) throw notQuick;
+    at++;
+    const value = readValue(skipBlanks());
+    if (key === '__proto__') {
+      // An own key, as JSON.parse makes it, not the prototype.
+      Object.defineProperty(object, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      object[key] = value;
+    }
+  }
+  depth--;
+  return object;
+}
+
+/** Past an opening bracket: -1 if `close` follows at once, else the first item's first character. */
+function firstItem(close: number): number {
+  at++;
+  const code = skipBlanks();
+  if (code !== close) return code;
+  at++;
+  return -1;
+}
+
+/** After an item: -1 past `close`, else the next item's first character, past the comma. */
+function nextItem(close: number): number {
+  const code = skipBlanks();
+  if (code === close) {
+    at++;
+    return -1;
+  }
+  if (code !== 0x2c) throw notQuick;
+  at++;
+  return skipBlanks();
 }
 
 /** Compact JSON of a decoded reply, numbers exactly as they arrived. */
