@@ -19,9 +19,11 @@ const WARM_UP = 300;
 // The bridge's own work is a few microseconds a call: rounds of many calls, the median round.
 const OWN_ROUNDS = 15;
 const OWN_PER_ROUND = 4000;
-// 6 to 16 µs a call on this machine, quiet to busy: a bridge doing twice to three times its
-// work breaks it. The bare post-and-evaluate loop beside it shows what no bridge costs.
-const OWN_GOAL_US = 25;
+// The bridge's time per call over a bare post-and-evaluate loop's in the same page (the answer
+// evaluated as an injected script, no bridge on either side), round by round: about 18 × on
+// this machine whether quiet or busy (14 µs beside 0.8 µs, 30 µs beside 1.6 µs), so a bridge
+// doing two thirds more work breaks it.
+const OWN_GOAL_RATIO = 30;
 
 /** The in-page bridge as one script, the page script and the dispatcher built from src/. */
 async function buildInPageBridge(): Promise<string> {
@@ -155,6 +157,7 @@ async function main(): Promise<void> {
     await ownRun('bridge', OWN_PER_ROUND);
     const ownRounds: number[] = [];
     const bareRounds: number[] = [];
+    const ownRatios: number[] = [];
     for (let round = 0; round < OWN_ROUNDS; round++) {
       const first = round % 2 === 0 ? 'bridge' : 'bare';
       const a = await ownRun(first, OWN_PER_ROUND);
@@ -162,6 +165,7 @@ async function main(): Promise<void> {
       const [bridgeTime, bareTime] = first === 'bridge' ? [a, b] : [b, a];
       ownRounds.push(bridgeTime);
       bareRounds.push(bareTime);
+      ownRatios.push(bridgeTime / bareTime);
     }
     const ownCost = median(ownRounds);
     const bareCost = median(bareRounds);
@@ -173,11 +177,12 @@ async function main(): Promise<void> {
         `round trip through the test transport ${(1000 / perSecond(bridge)).toFixed(3)} ms`,
     );
     printBenchResult({
-      figure: "bridge's own work per call (page script + dispatcher, no transport), Chromium",
+      figure:
+        "bridge's own work per call (page script + dispatcher, no transport) vs bare post and evaluate, Chromium",
       ours: ownCost,
       peer: bareCost,
-      ratio: null,
-      goal: `≤ ${OWN_GOAL_US} µs`,
+      ratio: median(ownRatios),
+      goal: `≤ ${OWN_GOAL_RATIO} ×`,
       unit: 'µs per call',
     });
     printBenchResult({
