@@ -1,7 +1,7 @@
 /**
  * Parses per second of fromCssColor beside color-string, in V8 (this process) and in Hermes (the
  * same module bundled for hermes-engine-cli's VM): on inputs both accept, on a mix with one typo
- * in eight, and on a page-like mix (blanks, upper case, notations outside the Part, typos), then
+ * in eight, and on a page-like mix (blanks, upper case, notations this parser refuses, typos), then
  * per notation in V8.
  */
 import { loadavg } from 'node:os';

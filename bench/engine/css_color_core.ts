@@ -1,6 +1,6 @@
 /**
  * fromCssColor beside color-string's get(), on the same inputs, in either engine. A refused input
- * costs fromCssColor a thrown CssColorFormatError (the Part's contract) and color-string a null.
+ * costs fromCssColor a thrown CssColorFormatError (its contract) and color-string a null.
  */
 import colorString from 'color-string';
 
@@ -43,7 +43,7 @@ export const typos = [
 /** Blank around them: color-string refuses, fromCssColor trims and accepts. */
 export const padded = [' red', '  #6469ED ', 'rgb(255, 0, 0)  ', '\t#fff\n'];
 
-/** Notations outside the Part: color-string accepts them, fromCssColor refuses them. */
+/** Notations color-string accepts and fromCssColor refuses: space-separated, slash alpha, case, units. */
 export const rejected = [
   'rgb(1 2 3)',
   'rgb(0 0 255 / 50%)',
