@@ -1,6 +1,13 @@
 // Round trips of norvane.callHandler to a trivial handler in Chromium, beside a bare postMessage
-// round trip in the same page (the transport alone, no ids, JSON or dispatcher).
+// round trip in the same page (the transport alone, no ids, JSON or dispatcher). Both pay the
+// test transport (Playwright's DevTools connection, milliseconds a call), which hides the
+// bridge's own cost; so that cost is measured apart too: page script and dispatcher in one page,
+// joined by plain function calls.
 import '../e2e/harness/node_stubs';
+
+import path from 'node:path';
+
+import { build } from 'esbuild';
 
 import { startWebServer } from '../devhost/web';
 import { Host, HostConfig } from '../src/config/host';
@@ -13,6 +20,31 @@ answerHelp(`Usage: npm run bench:bridge
 Round trips of norvane.callHandler in Chromium beside a bare postMessage round trip.`);
 
 const WARM_UP = 300;
+// The bridge's own work is a few microseconds a call: rounds of many calls, the median round.
+const OWN_ROUNDS = 15;
+const OWN_PER_ROUND = 4000;
+// The bridge's time per call over a bare post-and-evaluate loop's in the same page (the answer
+// evaluated as an injected script, no bridge on either side), round by round: about 18 × on
+// this machine whether quiet or busy (14 µs beside 0.8 µs, 30 µs beside 1.6 µs), so a bridge
+// doing two thirds more work breaks it.
+const OWN_GOAL_RATIO = 30;
+
+/** The in-page bridge as one script, the page script and the dispatcher built from src/. */
+async function buildInPageBridge(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'bridge_in_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js', '.json'],
+    alias: { 'expo-constants': path.join(__dirname, '../e2e/harness/expo_constants_stub.ts') },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
 const ROUNDS = 5;
 const PER_ROUND = 600;
 
@@ -113,6 +145,50 @@ async function main(): Promise<void> {
       `time per round trip, callHandler / bare, per round: ` +
         `${roundRatios.map((ratio) => ratio.toFixed(2)).join(' ')}, median ${median(roundRatios).toFixed(2)}`,
     );
+
+    // The bridge's own cost, in a page of its own with no DevTools transport.
+    const own = await context.newPage();
+    // A blank page at the web host's origin: nothing of a page's own runs beside the bridge.
+    const blank = `${server.url}/__bridge_own_cost`;
+    await own.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+    );
+    await own.goto(blank);
+    await own.addScriptTag({ content: await buildInPageBridge() });
+    const ownRun = (name: 'bridge' | 'bare', count: number) =>
+      own.evaluate(`window.__${name}OwnCost(${count})`) as Promise<number>;
+    await ownRun('bare', OWN_PER_ROUND);
+    await ownRun('bridge', OWN_PER_ROUND);
+    const ownRounds: number[] = [];
+    const bareRounds: number[] = [];
+    const ownRatios: number[] = [];
+    for (let round = 0; round < OWN_ROUNDS; round++) {
+      const first = round % 2 === 0 ? 'bridge' : 'bare';
+      const a = await ownRun(first, OWN_PER_ROUND);
+      const b = await ownRun(first === 'bridge' ? 'bare' : 'bridge', OWN_PER_ROUND);
+      const [bridgeTime, bareTime] = first === 'bridge' ? [a, b] : [b, a];
+      ownRounds.push(bridgeTime);
+      bareRounds.push(bareTime);
+      ownRatios.push(bridgeTime / bareTime);
+    }
+    const ownCost = median(ownRounds);
+    const bareCost = median(bareRounds);
+    console.log(
+      `bridge's own work (page script + dispatcher, no transport): median ${ownCost.toFixed(2)} µs ` +
+        `a call over ${OWN_ROUNDS} rounds of ${OWN_PER_ROUND} (rounds ` +
+        `${Math.min(...ownRounds).toFixed(2)}–${Math.max(...ownRounds).toFixed(2)} µs); ` +
+        `bare post and evaluate ${bareCost.toFixed(2)} µs; ` +
+        `round trip through the test transport ${(1000 / perSecond(bridge)).toFixed(3)} ms`,
+    );
+    printBenchResult({
+      figure:
+        "bridge's own work per call (page script + dispatcher, no transport) vs bare post and evaluate, Chromium",
+      ours: ownCost,
+      peer: bareCost,
+      ratio: median(ownRatios),
+      goal: `≤ ${OWN_GOAL_RATIO} ×`,
+      unit: 'µs per call',
+    });
     printBenchResult({
       figure: 'bridge round trip vs bare postMessage',
       ours: 1000 / perSecond(bridge),

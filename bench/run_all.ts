@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 
 import { BENCH_RESULT_PREFIX, type BenchFigure } from './bench_result';
 
-const benches = ['css-color', 'znet', 'bridge', 'bundle-size'];
+const benches = ['css-color', 'json', 'znet', 'znet-work', 'bridge', 'bundle-size'];
 
 interface BenchRun {
   name: string;

@@ -37,7 +37,7 @@ describe('--help', () => {
       'Usage: npm run screens',
     ],
     ['npm run bench', 'npm', ['run', '--silent', 'bench', '--', '--help'], 'Usage: npm run bench'],
-    ...['css-color', 'znet', 'bridge', 'bundle-size'].map(
+    ...['css-color', 'json', 'znet', 'znet-work', 'bridge', 'bundle-size'].map(
       (name) =>
         [
           `npm run bench:${name}`,

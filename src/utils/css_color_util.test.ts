@@ -3,6 +3,7 @@ import {
   ColorFormat,
   colorKeywords,
   CssColorFormatError,
+  _fromCssColorExact,
   fromCssColor,
   parseDecimal,
 } from './css_color_util';
@@ -191,6 +192,81 @@ describe('colorKeywords', () => {
       if (name === 'transparent') continue;
       expect([name, value >>> 24]).toEqual([name.toLowerCase(), 0xff]);
     }
+  });
+});
+
+describe('refusals decided without the reference reader', () => {
+  const outcome = (read: (text: string) => number, text: string) => {
+    const error = errorOf(() => read(text));
+    return [error.name, error.message, error.source];
+  };
+
+  // Each reaches a refusal raised at once; each must be the reference reader's own.
+  test.each([
+    ['blu', UNRECOGNIZED],
+    [' Red\t', UNRECOGNIZED],
+    ['', UNRECOGNIZED],
+    ['x', UNRECOGNIZED],
+    ['#12345', HEX_LENGTH],
+    ['#', HEX_LENGTH],
+    [' #ab ', HEX_LENGTH],
+    ['#ggg', BAD_HEX],
+    ['#abcg', BAD_HEX],
+    ['#gbcd', BAD_HEX],
+    ['#123456zz', BAD_HEX],
+    ['#z2345678', BAD_HEX],
+    ['rgb(1 2 3)', RGB_COUNT],
+    ['rgb(', RGB_COUNT],
+    ['rgba(1,2,3,4,5)', RGB_COUNT],
+    ['hsl(1, 2)', HSL_COUNT],
+    ['hslx', HSL_COUNT],
+    // Blanks that trim() removes but the quick reader does not know: the reference decides.
+    ['\u00a0blu\u3000', UNRECOGNIZED],
+    ['\ufeff#12345', HEX_LENGTH],
+  ])('%j: %s', (text, message) => {
+    expect(outcome(fromCssColor, text)).toEqual(outcome(_fromCssColorExact, text));
+    expect(errorOf(() => fromCssColor(text)).message).toBe(message);
+  });
+
+  // Number() reads these; the decimal reader does not, or reads them differently.
+  test.each([
+    'rgb(0x10, 0, 0)',
+    'rgb(0X10, 0, 0)',
+    'rgb(0b1, 0, 0)',
+    'rgb(0o7, 0, 0)',
+    'rgb(Infinity, 0, 0)',
+    'rgb(-Infinity, 0, 0)',
+    'rgb( , 0, 0)',
+    'rgb(,,)',
+    'rgb(1_0, 0, 0)',
+    'rgb(1e400, 0, 0)',
+    'rgb(-0x1, 0, 0)',
+    'rgb(1, 2, 3, 0x1)',
+    'rgb(1%, 2%, 0x3%)',
+    'hsl(0x10, 50%, 50%)',
+    'hsl(10, Infinity%, 50%)',
+    'rgb(\u00a05, 0, 0)',
+    'rgb(5\u00a0, 0, 0)',
+    'rgb(.5, 5., +5)',
+  ])('%j reads as the reference reader reads it', (text) => {
+    const read = (parse: (t: string) => number) => {
+      try {
+        return { value: parse(text) };
+      } catch (e) {
+        const error = e as CssColorFormatError;
+        return { error: [error.name, error.message, error.source] };
+      }
+    };
+    expect(read(fromCssColor)).toEqual(read(_fromCssColorExact));
+  });
+
+  test('a format error is an Error with its message, and leaves stack settings as they were', () => {
+    const limit = Error.stackTraceLimit;
+    const error = errorOf(() => fromCssColor('blu'));
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).toBe(`CssColorFormatError: ${UNRECOGNIZED} (blu)`);
+    expect(Error.stackTraceLimit).toBe(limit);
+    expect(new Error('x').stack).toContain('css_color_util.test');
   });
 });
 

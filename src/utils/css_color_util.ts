@@ -5,7 +5,12 @@ export class CssColorFormatError extends Error {
   readonly source: string;
 
   constructor(message: string, source: string) {
+    // The message and source say all there is to say; collecting the callers' stack would be most
+    // of what a refused colour costs. Engines without the setting (Hermes) collect it anyway.
+    const limit = Error.stackTraceLimit;
+    if (typeof limit === 'number') Error.stackTraceLimit = 0;
     super(message);
+    if (typeof limit === 'number') Error.stackTraceLimit = limit;
     this.name = 'CssColorFormatError';
     this.source = source;
   }
@@ -210,7 +215,7 @@ export function parseDecimal(text: string): number {
 }
 
 function _parseHex(text: string): number {
-  if (!_hexPattern.test(text)) throw new CssColorFormatError('Invalid hexadecimal number', text);
+  if (!_hexPattern.test(text)) throw new CssColorFormatError(_hexDigitMessage, text);
   return parseInt(text, 16);
 }
 
@@ -221,8 +226,34 @@ function _clamp(value: number, low: number, high: number): number {
 /** Turns a CSS colour string into an ARGB value; raises CssColorFormatError on bad input. */
 export function fromCssColor(color: string): number {
   const value = typeof color === 'string' ? _quickCssColor(color) : -1;
-  return value >= 0 ? value : _fromCssColorExact(color);
+  if (value >= 0) return value;
+  // Refusals the quick reader has fully decided are raised here, without a second reading.
+  if (value === _refusedUnrecognized) {
+    throw new CssColorFormatError(_unrecognizedMessage, color.substring(_quickStart, _quickEnd));
+  }
+  if (value === _refusedHexLength) {
+    throw new CssColorFormatError(_hexLengthMessage, color.substring(_quickStart, _quickEnd));
+  }
+  if (value === _refusedHexDigit) {
+    throw new CssColorFormatError(_hexDigitMessage, _hexDigitSource(color, _quickStart, _quickEnd));
+  }
+  if (value === _refusedRgbCount) {
+    throw new CssColorFormatError(_rgbCountMessage, color.substring(_quickStart, _quickEnd));
+  }
+  if (value === _refusedHslCount) {
+    throw new CssColorFormatError(_hslCountMessage, color.substring(_quickStart, _quickEnd));
+  }
+  return _fromCssColorExact(color);
 }
+
+const _unrecognizedMessage = 'Unable to recognize this CSS color format.';
+const _hexLengthMessage =
+  'Hex color string has incorrect length, only strings of 3 or 6 characters are allowed.';
+const _hexDigitMessage = 'Invalid hexadecimal number';
+const _rgbCountMessage =
+  'Incorrect number of values in RGB color string, there must be 3 or 4 of them.';
+const _hslCountMessage =
+  'Incorrect number of values in HSL color string, there must be 3 or 4 of them.';
 
 /**
  * The reference reader, which decides every input (and raises every error) for fromCssColor;
@@ -253,7 +284,7 @@ function _recognizeCssColorFormat(color: string): ColorFormat {
   if (color.startsWith('hsla')) return ColorFormat.hsla;
   if (color.startsWith('hsl')) return ColorFormat.hsl;
   if (colorKeywords.has(color)) return ColorFormat.keyword;
-  throw new CssColorFormatError('Unable to recognize this CSS color format.', color);
+  throw new CssColorFormatError(_unrecognizedMessage, color);
 }
 
 function _hexToColor(color: string): number {
@@ -269,10 +300,7 @@ function _hexToColor(color: string): number {
   if (digits.length === 3) {
     digits = digits[0] + digits[0] + digits[1] + digits[1] + digits[2] + digits[2];
   } else if (digits.length !== 6) {
-    throw new CssColorFormatError(
-      'Hex color string has incorrect length, only strings of 3 or 6 characters are allowed.',
-      `#${digits}`,
-    );
+    throw new CssColorFormatError(_hexLengthMessage, `#${digits}`);
   }
   return ((_parseHex(alpha) << 24) | _parseHex(digits)) >>> 0;
 }
@@ -309,10 +337,7 @@ function _rgbToColor(color: string): number {
   if (channels.length === 4) {
     alpha = _opacityChannelToHex(channels.pop()!);
   } else if (channels.length !== 3) {
-    throw new CssColorFormatError(
-      'Incorrect number of values in RGB color string, there must be 3 or 4 of them.',
-      color,
-    );
+    throw new CssColorFormatError(_rgbCountMessage, color);
   }
   const percent = _isPercentFormat(channels);
   const [red, green, blue] = channels.map((channel) =>
@@ -330,10 +355,7 @@ function _hslToColor(color: string): number {
     // Read before the channels below, so a bad alpha is not reported as an HSL error.
     alpha = _opacityChannelToHex(channels.pop()!);
   } else if (channels.length !== 3) {
-    throw new CssColorFormatError(
-      'Incorrect number of values in HSL color string, there must be 3 or 4 of them.',
-      color,
-    );
+    throw new CssColorFormatError(_hslCountMessage, color);
   }
   let hue: number;
   let s: number;
@@ -393,45 +415,109 @@ export function argbToRgba(value: number): string {
 // digits and a power of ten up to 22, both exact in a double, so one multiplication or
 // division rounds once, as Number() does.
 
-const _hexDigits = new Int8Array(128).fill(-1);
+// Indexed by any UTF-16 code: no range test on the way (64 kB, once).
+const _hexDigits = new Int8Array(0x10000).fill(-1);
 for (let code = 48; code <= 57; code++) _hexDigits[code] = code - 48;
 for (let code = 97; code <= 102; code++) _hexDigits[code] = code - 87;
 for (let code = 65; code <= 70; code++) _hexDigits[code] = code - 55;
 
 const _powersOfTen = Array.from({ length: 23 }, (_, power) => Number(`1e${power}`));
 
-// The ASCII white space that String.prototype.trim removes; any other blank is left to the
-// reference reader.
-function _isBlank(code: number): boolean {
-  return code === 32 || (code >= 9 && code <= 13);
-}
+// Blanks are the ASCII white space that String.prototype.trim removes (32, 9 to 13); any other
+// blank is left to the reference reader. The test and the hex digit lookup are written out where
+// they are used: Hermes does not inline small functions, and a call costs it more than the test.
 
-function _hexAt(color: string, index: number): number {
-  const code = color.charCodeAt(index);
-  return code < 128 ? _hexDigits[code] : -1;
-}
+/** Answers of the quick reader for input that the reference reader refuses in a known way. */
+export const _refusedUnrecognized = -2;
+export const _refusedHexLength = -3;
+export const _refusedHexDigit = -4;
+export const _refusedRgbCount = -5;
+export const _refusedHslCount = -6;
+// The trimmed input of the last quick reading, the source of a refusal decided there.
+let _quickStart = 0;
+let _quickEnd = 0;
 
-/** The colour, or -1 where the reference reader must decide. */
+/**
+ * The colour; -1 where the reference reader must decide; or one of the refusals above, which
+ * the reference reader would raise with the trimmed input as source.
+ */
 export function _quickCssColor(color: string): number {
   let start = 0;
   let end = color.length;
-  while (start < end && _isBlank(color.charCodeAt(start))) start++;
-  while (end > start && _isBlank(color.charCodeAt(end - 1))) end--;
-  if (end - start < 3) return -1;
+  let code = color.charCodeAt(0);
+  while (start < end && (code === 32 || (code >= 9 && code <= 13)))
+    code = color.charCodeAt(++start);
+  code = color.charCodeAt(end - 1);
+  while (end > start && (code === 32 || (code >= 9 && code <= 13)))
+    code = color.charCodeAt(--end - 1);
+  _quickStart = start;
+  _quickEnd = end;
+  // Other blanks that trim() removes are not ASCII: those inputs are left to the reference.
+  const plainEnds =
+    start === end || (color.charCodeAt(start) < 0x80 && color.charCodeAt(end - 1) < 0x80);
   const first = color.charCodeAt(start);
-  if (first === 0x23 /* # */) return _quickHex(color, start + 1, end);
+  if (first === 0x23 /* # */) {
+    const digits = end - start - 1;
+    if (digits === 3 || digits === 4 || digits === 6 || digits === 8) {
+      const value = _quickHex(color, start + 1, end);
+      return value >= 0 || !plainEnds ? value : _refusedHexDigit;
+    }
+    return plainEnds ? _refusedHexLength : -1;
+  }
+  if (end - start < 3) return plainEnds ? _refusedUnrecognized : -1;
   const second = color.charCodeAt(start + 1);
   const third = color.charCodeAt(start + 2);
   if (first === 0x72 /* r */ && second === 0x67 /* g */ && third === 0x62 /* b */) {
-    return _quickFunction(color, start + 3, end, false);
+    const value = _quickFunction(color, start + 3, end, false);
+    return value >= 0 || !plainEnds || _hasChannelCount(color, start, end)
+      ? value
+      : _refusedRgbCount;
   }
   if (first === 0x68 /* h */ && second === 0x73 /* s */ && third === 0x6c /* l */) {
-    return _quickFunction(color, start + 3, end, true);
+    const value = _quickFunction(color, start + 3, end, true);
+    return value >= 0 || !plainEnds || _hasChannelCount(color, start, end)
+      ? value
+      : _refusedHslCount;
   }
   const value = colorKeywords.get(
     start === 0 && end === color.length ? color : color.substring(start, end),
   );
-  return value === undefined ? -1 : value;
+  if (value !== undefined) return value;
+  return plainEnds ? _refusedUnrecognized : -1;
+}
+
+/**
+ * Whether the reference reader's channel split of the trimmed text (from after its first "(" to
+ * before its last character) gives 3 or 4 pieces: anything else is its count error, raised
+ * before any value is read.
+ */
+function _hasChannelCount(color: string, start: number, end: number): boolean {
+  const open = color.indexOf('(', start);
+  const from = open === -1 || open >= end ? start : open + 1;
+  const to = end - 1;
+  if (from > to) return false;
+  let pieces = 1;
+  for (let index = from; index < to; index++) if (color.charCodeAt(index) === 0x2c) pieces++;
+  return pieces === 3 || pieces === 4;
+}
+
+/**
+ * The text that the reference reader's hex-number reader refuses in #digits, which has 3, 4, 6
+ * or 8 digits and at least one that is not hexadecimal: the alpha pair is read first.
+ */
+function _hexDigitSource(color: string, start: number, end: number): string {
+  const digits = color.substring(start + 1, end);
+  let rgb = digits;
+  if (digits.length === 4) {
+    const alpha = digits[3] + digits[3];
+    if (!_hexPattern.test(alpha)) return alpha;
+    rgb = digits.substring(0, 3);
+  } else if (digits.length === 8) {
+    const alpha = digits.substring(6, 8);
+    if (!_hexPattern.test(alpha)) return alpha;
+    rgb = digits.substring(0, 6);
+  }
+  return rgb.length === 3 ? rgb[0] + rgb[0] + rgb[1] + rgb[1] + rgb[2] + rgb[2] : rgb;
 }
 
 function _quickHex(color: string, start: number, end: number): number {
@@ -441,29 +527,29 @@ function _quickHex(color: string, start: number, end: number): number {
   let blue: number;
   let alpha = 0xff;
   if (length === 3 || length === 4) {
-    red = _hexAt(color, start);
-    green = _hexAt(color, start + 1);
-    blue = _hexAt(color, start + 2);
-    if (length === 4) alpha = _hexAt(color, start + 3);
+    red = _hexDigits[color.charCodeAt(start)];
+    green = _hexDigits[color.charCodeAt(start + 1)];
+    blue = _hexDigits[color.charCodeAt(start + 2)];
+    if (length === 4) alpha = _hexDigits[color.charCodeAt(start + 3)];
     if ((red | green | blue | alpha) < 0) return -1;
     red *= 17;
     green *= 17;
     blue *= 17;
     if (length === 4) alpha *= 17;
   } else if (length === 6 || length === 8) {
-    const r1 = _hexAt(color, start);
-    const r2 = _hexAt(color, start + 1);
-    const g1 = _hexAt(color, start + 2);
-    const g2 = _hexAt(color, start + 3);
-    const b1 = _hexAt(color, start + 4);
-    const b2 = _hexAt(color, start + 5);
+    const r1 = _hexDigits[color.charCodeAt(start)];
+    const r2 = _hexDigits[color.charCodeAt(start + 1)];
+    const g1 = _hexDigits[color.charCodeAt(start + 2)];
+    const g2 = _hexDigits[color.charCodeAt(start + 3)];
+    const b1 = _hexDigits[color.charCodeAt(start + 4)];
+    const b2 = _hexDigits[color.charCodeAt(start + 5)];
     if ((r1 | r2 | g1 | g2 | b1 | b2) < 0) return -1;
     red = (r1 << 4) | r2;
     green = (g1 << 4) | g2;
     blue = (b1 << 4) | b2;
     if (length === 8) {
-      const a1 = _hexAt(color, start + 6);
-      const a2 = _hexAt(color, start + 7);
+      const a1 = _hexDigits[color.charCodeAt(start + 6)];
+      const a2 = _hexDigits[color.charCodeAt(start + 7)];
       if ((a1 | a2) < 0) return -1;
       alpha = (a1 << 4) | a2;
     }
@@ -484,7 +570,9 @@ let _channelEnd = 0;
  */
 function _quickChannel(color: string, index: number, stop: number): boolean {
   let code = color.charCodeAt(index);
-  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  while (index < stop && (code === 32 || (code >= 9 && code <= 13))) {
+    code = color.charCodeAt(++index);
+  }
   let negative = false;
   if (index < stop && (code === 0x2b || code === 0x2d)) {
     negative = code === 0x2d;
@@ -526,7 +614,9 @@ function _quickChannel(color: string, index: number, stop: number): boolean {
     scale += exponentNegative ? -exponent : exponent;
   }
   if (scale < -22 || scale > 22) return false;
-  while (index < stop && _isBlank(code)) code = color.charCodeAt(++index);
+  while (index < stop && (code === 32 || (code >= 9 && code <= 13))) {
+    code = color.charCodeAt(++index);
+  }
   _channelPercent = index < stop && code === 0x25; /* % */
   if (_channelPercent) code = color.charCodeAt(++index);
   if (index < stop && code !== 0x2c /* , */) return false;

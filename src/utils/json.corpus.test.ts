@@ -3,7 +3,17 @@
  * same value (numbers as written, key order, prototypes) or the same error. A failure names its
  * seed; JSON_SEED=<seed> replays the same corpus.
  */
-import { _decodeJsonExact, decodeJson, encodeJson, isLosslessNumber, LosslessNumber } from './json';
+import {
+  _decodeJsonExact,
+  _decodeJsonWith,
+  decodeJson,
+  encodeJson,
+  isLosslessNumber,
+  LosslessNumber,
+  maxJsonDepth,
+  toPlainJson,
+} from './json';
+import { EntityFactory, JsonType } from '../net/entity/factory';
 import { seededChoices, seedFrom } from '../testing/random';
 
 const CORPUS_SIZE = 20000;
@@ -113,16 +123,25 @@ function shape(value: unknown): unknown {
   return value;
 }
 
+// The quick reader that this engine uses, and each of the two by name, whatever the engine.
+const readers: [string, (text: string) => unknown][] = [
+  ['decodeJson', decodeJson],
+  ['the reader by codes', (sample) => _decodeJsonWith('codes', sample)],
+  ['the reader by JSON.parse', (sample) => _decodeJsonWith('native parse', sample)],
+];
+
 describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () => {
-  it('agrees on a generated corpus of well-formed and broken texts', () => {
+  it('agrees on a generated corpus of well-formed and broken texts, with either quick reader', () => {
     let read = 0;
     for (let i = 0; i < CORPUS_SIZE; i++) {
       const sample = text();
-      const quick = outcome(decodeJson, sample);
       const exact = outcome(_decodeJsonExact, sample);
       if ('value' in (exact as object)) read++;
-      if (JSON.stringify(quick) !== JSON.stringify(exact)) {
-        expect({ sample, quick }).toEqual({ sample, quick: exact });
+      for (const [name, decode] of readers) {
+        const quick = outcome(decode, sample);
+        if (JSON.stringify(quick) !== JSON.stringify(exact)) {
+          expect({ name, sample, quick }).toEqual({ name, sample, quick: exact });
+        }
       }
     }
     // The corpus must exercise both sides.
@@ -139,10 +158,17 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ],
     ['escapes', '["\\"\\\\\\/\\b\\n\\u4fee", "修复"]', '["\\"\\\\/\\b\\n修","修复"]'],
     ['JSON blanks only', ' \t\r\n{ "a" : [ 1 , -2.50e+1 ] }\n', '{"a":[1,-2.50e+1]}'],
+    // Orders in which JSON.parse meets numbers otherwise than the text holds them.
+    ['a repeated key after other numbers', '{"a":"x","b":1,"a":1.0}', '{"a":1.0,"b":1}'],
+    ['a repeated key dropping numbers', '{"a":{"x":1},"b":2.0,"a":2}', '{"a":2,"b":2.0}'],
+    ['integer-like keys', '{"b":1.0,"0":1,"10":[2.0]}', '{"0":1,"10":[2.0],"b":1.0}'],
+    ['a number alone', ' -0.50e1 ', '-0.50e1'],
   ])('keeps %s', (_name, sample, encoded) => {
-    const value = decodeJson(sample);
-    expect(encodeJson(value)).toBe(encoded ?? sample);
-    expect(shape(value)).toEqual(shape(_decodeJsonExact(sample)));
+    for (const [, decode] of readers) {
+      const value = decode(sample);
+      expect(encodeJson(value)).toBe(encoded ?? sample);
+      expect(shape(value)).toEqual(shape(_decodeJsonExact(sample)));
+    }
   });
 
   it('reads __proto__ as an own key, leaving prototypes alone', () => {
@@ -160,4 +186,58 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
       expect(outcome(decodeJson, sample)).toEqual(outcome(_decodeJsonExact, sample));
     },
   );
+});
+
+describe(`both readers refuse nesting beyond ${maxJsonDepth} levels, and only that`, () => {
+  const arrays = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const objects = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+  const mixed = (depth: number) =>
+    `${'[{"k":'.repeat(depth >> 1)}${depth % 2 ? '[1.0]' : '2.0'}${'}]'.repeat(depth >> 1)}`;
+  const depths = [1, maxJsonDepth - 1, maxJsonDepth, maxJsonDepth + 1, 6000, 20000];
+  const cases = depths.flatMap((depth) =>
+    (
+      [
+        ['arrays', arrays],
+        ['objects', objects],
+        ['arrays and objects', mixed],
+      ] as const
+    ).map(([shape, build]) => [shape, depth, build(depth)] as const),
+  );
+
+  it.each(cases)('%s nested %i deep', (_shape, depth, sample) => {
+    const quick = outcome(decodeJson, sample);
+    expect(quick).toEqual(outcome(_decodeJsonExact, sample));
+    for (const [, decode] of readers) expect(outcome(decode, sample)).toEqual(quick);
+    if (depth <= maxJsonDepth) {
+      expect(quick).toHaveProperty('value');
+      // JsonType.any takes whatever the reader gives, however deep.
+      expect(() => EntityFactory.generateOBJ(decodeJson(sample), JsonType.any)).not.toThrow();
+    } else {
+      expect(quick).toEqual({
+        error: expect.stringMatching(
+          `^SyntaxError: JSON nested deeper than ${maxJsonDepth} levels`,
+        ),
+      });
+    }
+  });
+
+  it.each([
+    ['broken inside the limit', `${arrays(maxJsonDepth).slice(0, -1)}x`],
+    ['broken beyond it', `${arrays(maxJsonDepth + 1)}x`],
+    ['brackets inside strings', `[${'"[{",'.repeat(2000)}1]`],
+  ])('agrees on a text %s', (_name, sample) => {
+    for (const [, decode] of readers) {
+      expect(outcome(decode, sample)).toEqual(outcome(_decodeJsonExact, sample));
+    }
+  });
+});
+
+describe('toPlainJson', () => {
+  it('keeps __proto__ an own key and the prototype untouched', () => {
+    const plain = toPlainJson(decodeJson('{"__proto__":{"polluted":1},"n":12345678901234567890}'));
+    expect(Object.getPrototypeOf(plain)).toBe(Object.prototype);
+    expect(Object.keys(plain as object)).toEqual(['__proto__', 'n']);
+    expect((plain as { polluted?: number }).polluted).toBeUndefined();
+    expect((plain as { n: bigint }).n).toBe(12345678901234567890n);
+  });
 });
