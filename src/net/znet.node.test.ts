@@ -264,14 +264,14 @@ describe('failures answered as ErrorEntity', () => {
     'a body sent for longer than a window is not timed: %s',
     async (_name, headersAfterMs, outcome) => {
       const timed = await startTimedServer();
-      const windowMs = 800;
+      const windowMs = 1500;
       try {
         timed.plan = {
           headersAfterMs,
           pieces: [0],
           ends: true,
           body: '{"code":200,"msg":"","data":true}',
-          slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 2000 },
+          slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 3500 },
         };
         const net = client({ apiHost: timed.url, apiTimeoutMs: windowMs, logger: false });
         const started = Date.now();
@@ -280,7 +280,7 @@ describe('failures answered as ErrorEntity', () => {
         if (outcome === 'answer') expect(answer).toBe(true);
         else expect(answer).toBeInstanceOf(ErrorEntity);
         // The upload alone outlasted two windows, or the case would prove nothing.
-        expect(took).toBeGreaterThan(2000 + (outcome === 'answer' ? 400 : windowMs));
+        expect(took).toBeGreaterThan(3500 + (outcome === 'answer' ? 400 : windowMs));
       } finally {
         await timed.close();
       }

@@ -97,11 +97,11 @@ test("over React Native's XMLHttpRequest, a body sent for longer than a window i
     pieces: [0],
     ends: true,
     body: '{"code":200,"msg":"","data":true}',
-    slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 2000 },
+    slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 3500 },
   };
   const net = new ZNet({
     apiHost: timed.url,
-    apiTimeoutMs: 800,
+    apiTimeoutMs: 1500,
     readToken: () => '',
     logger: false,
   });
@@ -112,5 +112,5 @@ test("over React Native's XMLHttpRequest, a body sent for longer than a window i
     JsonType.bool,
   );
   expect(answer).toBe(true);
-  expect(Date.now() - started).toBeGreaterThan(2400);
+  expect(Date.now() - started).toBeGreaterThan(3900);
 }, 30000);

@@ -74,12 +74,12 @@ test('in Chromium over XMLHttpRequest, a body sent for longer than a window is n
     pieces: [0],
     ends: true,
     body: '{"code":200,"msg":"","data":true}',
-    slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 2000 },
+    slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 3500 },
   };
   const started = Date.now();
-  const result = (await page.evaluate(`lumaroNet.probePost(800, ${32 << 20})`)) as Awaited<
+  const result = (await page.evaluate(`lumaroNet.probePost(1500, ${32 << 20})`)) as Awaited<
     ReturnType<BrowserNet['probePost']>
   >;
   expect(result).toEqual({ answer: true, log: expect.any(String) });
-  expect(Date.now() - started).toBeGreaterThan(2400);
+  expect(Date.now() - started).toBeGreaterThan(3900);
 }, 30000);
