@@ -115,9 +115,11 @@ describe('the preview server', () => {
     },
   );
 
-  it("keeps the web host's well-known files and the app's own files in the bar", async () => {
+  it("keeps the web host's well-known files, the switchboard and the app's own files in the bar", async () => {
     const file = await get('/.well-known/assetlinks.json', { 'sec-fetch-dest': 'document' });
     expect(file.body).toContain('page /.well-known/assetlinks.json');
+    const tool = await get('/devhost/switchboard', { 'sec-fetch-dest': 'document' });
+    expect(tool.body).toContain('page /devhost/switchboard');
     expect((await get('/_expo/app.js', { 'sec-fetch-dest': 'document' })).body).toBe('app();');
   });
 

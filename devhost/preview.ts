@@ -24,6 +24,7 @@ import { extname, join, sep } from 'node:path';
 
 import { FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 import { closeServer, displayHost, listen } from './http';
+import { DEVHOST_TOOLS_PREFIX } from './web/switchboard';
 
 export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 
@@ -71,11 +72,12 @@ function pathOf(req: IncomingMessage): string {
 }
 
 // What the phones' systems fetch from the web host stays the web host's in the browser's bar too.
-const WEB_HOST_DOCUMENTS = ['/.well-known/'];
+// The devhost's own tools (the switchboard) are pages of their own, not routes of the app.
+const WEB_HOST_DOCUMENTS = ['/.well-known/', DEVHOST_TOOLS_PREFIX];
 
 /**
  * Whether the request is the browser's bar opening an address of the app: any top-level page
- * but the web host's well-known files. The app then opens that address's route itself.
+ * but the web host's well-known files and the devhost's own tools. The app then opens that address's route itself.
  */
 export function isAppDocumentRequest(req: IncomingMessage): boolean {
   if (req.headers['sec-fetch-dest'] !== 'document') return false;

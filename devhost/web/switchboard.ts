@@ -2,8 +2,10 @@ import { defaultVersion } from '../api/fixtures';
 import { escapeHtml as e } from '../http';
 import type { WebHostState } from './state';
 
-/** The devhost's own page for the API host's switches; clear of the app server's paths. */
-export const SWITCHBOARD_PATH = '/devhost/switchboard';
+/** Where the devhost's own tool pages live; clear of the app server's paths. */
+export const DEVHOST_TOOLS_PREFIX = '/devhost/';
+/** The devhost's own page for the API host's switches. */
+export const SWITCHBOARD_PATH = `${DEVHOST_TOOLS_PREFIX}switchboard`;
 
 /** Notes of an offer that name the version offered, as the local marketplace writes them. */
 export function offerNotes(version: string): string {
