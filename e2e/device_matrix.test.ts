@@ -253,6 +253,18 @@ async function runPhone(profile: PhoneProfile): Promise<string[]> {
   }
 }
 
+/** The devhost offers version 9.9.9 with these notes, to be confirmed. */
+function offerUpgrade(content: string): void {
+  applyControl(suite.preview.devhost.api.switches, {
+    version: {
+      ...offerOn(suite.preview.devhost.web.url),
+      version: '9.9.9',
+      type: 'CONFIRM',
+      content,
+    },
+  });
+}
+
 // Three phones at a time, each in its own browser profile: the file's time is the matrix's.
 const GROUPS: PhoneProfile[][] = [];
 for (let at = 0; at < PROFILES.length; at += 3) GROUPS.push(PROFILES.slice(at, at + 3));
@@ -260,14 +272,7 @@ for (let at = 0; at < PROFILES.length; at += 3) GROUPS.push(PROFILES.slice(at, a
 describe('every phone', () => {
   beforeAll(async () => {
     // Every phone starts with an upgrade offer, so that none of them needs a second start.
-    applyControl(suite.preview.devhost.api.switches, {
-      version: {
-        ...offerOn(suite.preview.devhost.web.url),
-        version: '9.9.9',
-        type: 'CONFIRM',
-        content: '修复了一些问题',
-      },
-    });
+    offerUpgrade('修复了一些问题');
   });
 
   afterAll(async () => {
@@ -408,14 +413,7 @@ describe('accessibility of the shell', () => {
 
   it('shows the upgrade offer as a named dialog with focus on its first button', async () => {
     const { page } = phone;
-    applyControl(suite.preview.devhost.api.switches, {
-      version: {
-        ...offerOn(suite.preview.devhost.web.url),
-        version: '9.9.9',
-        type: 'CONFIRM',
-        content: '修复',
-      },
-    });
+    offerUpgrade('修复');
     await page.reload();
     const dialog = page.getByRole('dialog', { name: '发现新版本了！' });
     await dialog.getByRole('button', { name: '立即升级', exact: true }).waitFor();
