@@ -91,9 +91,12 @@ function replaceNumbers(
       const item: unknown = value[i];
       if (typeof item === 'number') {
         const literal = takeLiteral(piece);
-        value[i] = plainLayout
-          ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
-          : new LosslessNumber(literal);
+        value[i] =
+          plainLayout === 1
+            ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+            : plainLayout === 2
+              ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+              : new LosslessNumber(literal);
       } else if (typeof item === 'string') {
         piece += 2;
       } else if (typeof item === 'object' && item !== null) {
@@ -116,9 +119,12 @@ function replaceNumbers(
     piece += 2;
     if (typeof item === 'number') {
       const literal = takeLiteral(piece);
-      value[key] = plainLayout
-        ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
-        : new LosslessNumber(literal);
+      value[key] =
+        plainLayout === 1
+          ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+          : plainLayout === 2
+            ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+            : new LosslessNumber(literal);
     } else if (typeof item === 'string') {
       piece += 2;
     } else if (typeof item === 'object' && item !== null) {
@@ -247,29 +253,55 @@ function checkDepth(text: string): void {
   }
 }
 
-// A LosslessNumber made without its constructor's test of the literal, which JSON.parse has
-// already made: an object literal on its prototype (in Hermes several times cheaper than any
-// constructor), only where the class's own layout is the one built here.
+// LosslessNumbers made without the constructor's test of the literal, which the reader has
+// already read, with the own keys of a real one in the same order (builds of the class differ in
+// it): by a plain constructor on its prototype (V8 makes these quickly) or, in the walk for
+// Hermes, as an object literal on it (there several times cheaper than any constructor; in V8
+// several times dearer). Anything else about the class, and the real constructor is used.
 const numberPrototype = LosslessNumber.prototype;
 
-function plainNumber(literal: string): LosslessNumber {
-  return { __proto__: numberPrototype, value: literal, isLosslessNumber: true } as never;
+type NumberFields = { value: string; isLosslessNumber: boolean };
+function ValueFirst(this: NumberFields, literal: string): void {
+  this.value = literal;
+  this.isLosslessNumber = true;
 }
+function MarkFirst(this: NumberFields, literal: string): void {
+  this.isLosslessNumber = true;
+  this.value = literal;
+}
+ValueFirst.prototype = numberPrototype;
+MarkFirst.prototype = numberPrototype;
+const valueFirst = ValueFirst as unknown as new (literal: string) => LosslessNumber;
+const markFirst = MarkFirst as unknown as new (literal: string) => LosslessNumber;
 
+/** 1: made with `value` first, 2: with `isLosslessNumber` first, 0: by the class itself. */
 const plainLayout = (() => {
   const real = new LosslessNumber('0');
-  const plain = plainNumber('0');
-  return (
-    Object.keys(real).join() === 'value,isLosslessNumber' &&
-    Object.getOwnPropertySymbols(real).length === 0 &&
-    Object.getPrototypeOf(plain) === numberPrototype &&
-    Object.keys(plain).join() === 'value,isLosslessNumber'
-  );
+  const keys = Object.keys(real).join();
+  const same = (made: object) =>
+    Object.getPrototypeOf(made) === numberPrototype && Object.keys(made).join() === keys;
+  if (Object.getOwnPropertySymbols(real).length !== 0) return 0;
+  if (
+    keys === 'value,isLosslessNumber' &&
+    same(new valueFirst('0')) &&
+    same({ __proto__: numberPrototype, value: '0', isLosslessNumber: true })
+  ) {
+    return 1;
+  }
+  if (
+    keys === 'isLosslessNumber,value' &&
+    same(new markFirst('0')) &&
+    same({ __proto__: numberPrototype, isLosslessNumber: true, value: '0' })
+  ) {
+    return 2;
+  }
+  return 0;
 })();
 
-const losslessNumber = plainLayout
-  ? plainNumber
-  : (literal: string): LosslessNumber => new LosslessNumber(literal);
+function losslessNumber(literal: string): LosslessNumber {
+  if (plainLayout === 1) return new valueFirst(literal);
+  return plainLayout === 2 ? new markFirst(literal) : new LosslessNumber(literal);
+}
 
 // The reader by character codes: its text, position and nesting, module state rather than
 // closures, so that a reply costs no allocation beyond its values. It never calls out, so it
