@@ -5,8 +5,8 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  * 64-bit values survive; plain JavaScript numbers cannot promise either.
  *
  * Every reply goes through here, so well-formed text is read by a quick reader: either the
- * engine's own JSON.parse, whose numbers the reviver replaces with the literals that a pass
- * jumping over strings has found, or a single pass over character codes. Anything a quick reader
+ * engine's own JSON.parse, whose numbers a walk of its value then replaces with the literals
+ * found between the text's quotes, or a single pass over character codes. Anything a quick reader
  * cannot vouch for goes to lossless-json's reader, which gives the same value or the error it
  * has always given.
  *
@@ -25,7 +25,7 @@ const notRead: unique symbol = Symbol('not read');
 /**
  * By JSON.parse in Hermes, whose interpreter spends several times JSON.parse's whole time on a
  * loop over the characters; by character codes elsewhere (V8, JavaScriptCore), where that loop
- * is compiled and beats JSON.parse with a reviver.
+ * is compiled and beats JSON.parse and a walk.
  */
 const readQuickly =
   (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined
@@ -39,122 +39,180 @@ export function _decodeJsonWith(reader: 'codes' | 'native parse', text: string):
 }
 
 function readByNativeParse(text: string): unknown {
-  if (!findLiterals(text)) return notRead;
-  nextLiteral = 0;
-  revived = 0;
-  misread = false;
   let value: unknown;
   try {
-    value = JSON.parse(text, revive);
+    value = JSON.parse(text);
   } catch {
-    misread = true;
+    return notRead;
   }
-  const whole = !misread && nextLiteral === literals.length && revived === values;
-  literals = noLiterals;
+  if (typeof value !== 'object' || value === null) {
+    // A number alone: the text is its literal, blanks aside.
+    if (typeof value === 'number') value = losslessNumber(text.trim());
+    return value;
+  }
+  let pieces = text.split('"');
+  if (text.indexOf('\\"') !== -1) pieces = joinEscapedQuotes(pieces);
+  outside = pieces;
+  offsetPiece = -1;
+  misread = false;
+  const piece = replaceNumbers(value as Record<string, unknown>, 1, 0);
+  // Every quoted string of the text met once (a key given twice is met once: left), and no
+  // number left over after the last one.
+  const whole = !misread && piece === pieces.length - 1 && !numberFollows(pieces, piece);
+  outside = noPieces;
   return whole ? value : notRead;
 }
 
-// The number literals of the text being read, in the order of the text, and how many of them
-// the reviver has used. The reviver meets numbers in that same order, since JSON.parse visits
-// arrays by index and objects in the order of their keys, except for keys that look like
-// integers (which JavaScript puts first: left to the exact reader) and keys given twice (whose
-// dropped values go unvisited: the reviver then sees fewer values than the text holds).
-const noLiterals: string[] = [];
-let literals = noLiterals;
-let nextLiteral = 0;
-/** Values in the text (members, items and the whole), and how many the reviver was given. */
-let values = 0;
-let revived = 0;
+// The text cut at its quotes, so that even entries lie outside strings and odd ones inside, and
+// where the walk has come to in it: JSON.parse's value is walked in the order of the text (arrays
+// by index, objects by key), each key or string value passing one string, each number taking the
+// next literal outside strings. Keys that look like integers come first in JavaScript's order
+// (left to the exact reader), and a key given twice leaves strings unmet (so the count is off).
+const noPieces: string[] = [];
+let outside = noPieces;
+/** Where the last number taken ended: in which piece, and where in it. */
+let offsetPiece = -1;
+let offset = 0;
 let misread = false;
 
-function revive(_key: string, value: unknown): unknown {
-  revived++;
-  if (typeof value !== 'number') return value;
-  const literal = literals[nextLiteral++];
-  if (literal === undefined) {
+/** Replaces the numbers of `value`, which starts in piece `piece`; answers the piece it ends in. */
+function replaceNumbers(
+  value: Record<string, unknown> | unknown[],
+  depth: number,
+  piece: number,
+): number {
+  // Checks and number making are written out: Hermes calls are dear.
+  if (depth > maxJsonDepth) {
     misread = true;
-    return value;
+    return piece;
   }
-  return losslessNumber(literal);
-}
-
-/**
- * Collects the number literals outside strings into `literals`. False for a text it cannot
- * vouch for: too deep, a string left open, or an object key that starts with a digit. It does
- * not check the text otherwise: JSON.parse does, and only a text it accepts is used.
- */
-function findLiterals(text: string): boolean {
-  const found: string[] = [];
-  const end = text.length;
-  let count = 0;
-  let depth = 0;
-  let at = 0;
-  // Where the next "," "}" and "]" are, searched for only once passed: a number ends at the
-  // first of them (blanks aside) in any text that JSON.parse accepts.
-  let comma = -1;
-  let brace = -1;
-  let bracket = -1;
-  while (at < end) {
-    let code = text.charCodeAt(at);
-    if (code === 0x22) {
-      // "
-      const start = at + 1;
-      at = text.indexOf('"', start);
-      while (at !== -1 && text.charCodeAt(at - 1) === 0x5c && escapedAt(text, at)) {
-        at = text.indexOf('"', at + 1);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'number') {
+        const literal = takeLiteral(piece);
+        value[i] =
+          plainLayout === 1
+            ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+            : plainLayout === 2
+              ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+              : new LosslessNumber(literal);
+      } else if (typeof item === 'string') {
+        piece += 2;
+      } else if (typeof item === 'object' && item !== null) {
+        piece = replaceNumbers(item as Record<string, unknown>, depth + 1, piece);
       }
-      if (at === -1) return false;
-      code = text.charCodeAt(++at);
-      while (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
-        code = text.charCodeAt(++at);
-      }
-      if (code === 0x3a) {
-        // A key that JavaScript would order before the others.
-        if (isDigit(text.charCodeAt(start))) return false;
-        at++;
-      } else {
-        count++;
-        if (code === 0x2c) at++;
-      }
-    } else if (isDigit(code) || code === 0x2d) {
-      if (comma < at && comma !== end) comma = indexOr(text, ',', at, end);
-      if (brace < at && brace !== end) brace = indexOr(text, '}', at, end);
-      if (bracket < at && bracket !== end) bracket = indexOr(text, ']', at, end);
-      let stop = comma < brace ? comma : brace;
-      if (bracket < stop) stop = bracket;
-      let last = stop;
-      while (last > at && !(text.charCodeAt(last - 1) > 0x20)) last--;
-      found.push(text.slice(at, last));
-      count++;
-      at = stop === comma ? stop + 1 : stop;
-    } else {
-      if (code === 0x5b || code === 0x7b) {
-        // [ {
-        if (++depth > maxJsonDepth) return false;
-        count++;
-      } else if (code === 0x74 || code === 0x66 || code === 0x6e) {
-        // true, false, null
-        count++;
-      } else if (code === 0x5d || code === 0x7d) {
-        depth--;
-      }
-      at++;
+    }
+    return piece;
+  }
+  const keys = Object.keys(value);
+  if (keys.length === 0) return piece;
+  // Keys that look like integers, if any, are listed first.
+  const first = keys[0].charCodeAt(0);
+  if (first >= 0x30 && first <= 0x39) {
+    misread = true;
+    return piece;
+  }
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const item = value[key];
+    piece += 2;
+    if (typeof item === 'number') {
+      const literal = takeLiteral(piece);
+      value[key] =
+        plainLayout === 1
+          ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+          : plainLayout === 2
+            ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+            : new LosslessNumber(literal);
+    } else if (typeof item === 'string') {
+      piece += 2;
+    } else if (typeof item === 'object' && item !== null) {
+      piece = replaceNumbers(item as Record<string, unknown>, depth + 1, piece);
     }
   }
-  literals = found;
-  values = count;
-  return true;
+  return piece;
 }
 
-function indexOr(text: string, search: string, from: number, otherwise: number): number {
-  const at = text.indexOf(search, from);
-  return at === -1 ? otherwise : at;
+/** The next number literal outside strings, in piece `piece`. */
+function takeLiteral(piece: number): string {
+  const text = outside[piece];
+  if (text === undefined) {
+    misread = true;
+    return '0';
+  }
+  const end = text.length;
+  let at = offsetPiece === piece ? offset : 0;
+  offsetPiece = piece;
+  if (at === 0 && text.charCodeAt(0) === 0x3a) {
+    // A member's number: up to the first "," or "}", if a digit ends it (else blanks or more
+    // follow), found by native searches rather than by characters.
+    const first = text.charCodeAt(1);
+    if ((first >= 0x30 && first <= 0x39) || first === 0x2d) {
+      const comma = text.indexOf(',');
+      const brace = text.indexOf('}');
+      const stop = comma === -1 || (brace !== -1 && brace < comma) ? brace : comma;
+      const last = text.charCodeAt(stop - 1);
+      if (stop > 1 && last >= 0x30 && last <= 0x39) {
+        offset = stop;
+        return text.slice(1, stop);
+      }
+    }
+  }
+  for (; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if ((code >= 0x30 && code <= 0x39) || code === 0x2d) break;
+  }
+  if (at >= end) {
+    misread = true;
+    offset = end;
+    return '0';
+  }
+  const start = at;
+  // Digits, sign, point and exponent: what may follow a number's first character.
+  for (at++; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (!(
+      (code >= 0x30 && code <= 0x39) ||
+      code === 0x2e ||
+      code === 0x65 ||
+      code === 0x45 ||
+      code === 0x2b ||
+      code === 0x2d
+    )) {
+      break;
+    }
+  }
+  offset = at;
+  return text.slice(start, at);
 }
 
-/** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
-function escapedAt(text: string, at: number): boolean {
+/** Whether a number starts in piece `piece` after the last one taken. */
+function numberFollows(pieces: string[], piece: number): boolean {
+  const text = pieces[piece];
+  for (let at = offsetPiece === piece ? offset : 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (isDigit(code) || code === 0x2d) return true;
+  }
+  return false;
+}
+
+/** Pieces of a text cut at every quote, joined again where a quote was escaped inside a string. */
+function joinEscapedQuotes(pieces: string[]): string[] {
+  const joined = [pieces[0]];
+  for (let i = 1; i < pieces.length;) {
+    let inside = pieces[i++];
+    while (i < pieces.length && endsInEscape(inside)) inside += `"${pieces[i++]}`;
+    joined.push(inside);
+    if (i < pieces.length) joined.push(pieces[i++]);
+  }
+  return joined;
+}
+
+/** Whether a string piece ends in an odd run of backslashes, which escapes the quote after it. */
+function endsInEscape(text: string): boolean {
   let backslashes = 0;
-  while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+  while (text.charCodeAt(text.length - 1 - backslashes) === 0x5c) backslashes++;
   return backslashes % 2 === 1;
 }
 
@@ -195,22 +253,54 @@ function checkDepth(text: string): void {
   }
 }
 
-// A LosslessNumber made without its constructor's test of the literal, which JSON.parse has
-// already made; only where the class's own layout is the one built here.
-const plainLayout =
-  Object.keys(new LosslessNumber('0')).join() === 'value,isLosslessNumber' &&
-  Object.getOwnPropertySymbols(new LosslessNumber('0')).length === 0;
+// LosslessNumbers made without the constructor's test of the literal, which the reader has
+// already read, with the own keys of a real one in the same order (builds of the class differ in
+// it): by a plain constructor on its prototype (V8 makes these quickly) or, in the walk for
+// Hermes, as an object literal on it (there several times cheaper than any constructor; in V8
+// several times dearer). Anything else about the class, and the real constructor is used.
+const numberPrototype = LosslessNumber.prototype;
 
-// Its instances are LosslessNumbers in all but the constructor that made them.
-function QuickNumber(this: { value: string; isLosslessNumber: boolean }, literal: string): void {
+type NumberFields = { value: string; isLosslessNumber: boolean };
+function ValueFirst(this: NumberFields, literal: string): void {
   this.value = literal;
   this.isLosslessNumber = true;
 }
-QuickNumber.prototype = LosslessNumber.prototype;
-const makeNumber = QuickNumber as unknown as new (literal: string) => LosslessNumber;
+function MarkFirst(this: NumberFields, literal: string): void {
+  this.isLosslessNumber = true;
+  this.value = literal;
+}
+ValueFirst.prototype = numberPrototype;
+MarkFirst.prototype = numberPrototype;
+const valueFirst = ValueFirst as unknown as new (literal: string) => LosslessNumber;
+const markFirst = MarkFirst as unknown as new (literal: string) => LosslessNumber;
+
+/** 1: made with `value` first, 2: with `isLosslessNumber` first, 0: by the class itself. */
+const plainLayout = (() => {
+  const real = new LosslessNumber('0');
+  const keys = Object.keys(real).join();
+  const same = (made: object) =>
+    Object.getPrototypeOf(made) === numberPrototype && Object.keys(made).join() === keys;
+  if (Object.getOwnPropertySymbols(real).length !== 0) return 0;
+  if (
+    keys === 'value,isLosslessNumber' &&
+    same(new valueFirst('0')) &&
+    same({ __proto__: numberPrototype, value: '0', isLosslessNumber: true })
+  ) {
+    return 1;
+  }
+  if (
+    keys === 'isLosslessNumber,value' &&
+    same(new markFirst('0')) &&
+    same({ __proto__: numberPrototype, isLosslessNumber: true, value: '0' })
+  ) {
+    return 2;
+  }
+  return 0;
+})();
 
 function losslessNumber(literal: string): LosslessNumber {
-  return plainLayout ? new makeNumber(literal) : new LosslessNumber(literal);
+  if (plainLayout === 1) return new valueFirst(literal);
+  return plainLayout === 2 ? new markFirst(literal) : new LosslessNumber(literal);
 }
 
 // The reader by character codes: its text, position and nesting, module state rather than
