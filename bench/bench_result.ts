@@ -1,3 +1,5 @@
+import { loadavg } from 'node:os';
+
 /**
  * The one machine-readable line per figure that `npm run bench` collects from every benchmark:
  *   BENCH_RESULT {"figure":…,"ours":…,"peer":…,"ratio":…,"goal":…,"unit":…}
@@ -28,3 +30,9 @@ export function printBenchResult(result: BenchFigure): void {
   };
   console.log(BENCH_RESULT_PREFIX + JSON.stringify(line));
 }
+
+/** The machine's load average, which the figures are to be read beside. */
+export const loadAverage = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;

@@ -4,11 +4,9 @@
  * in eight, and on a page-like mix (blanks, upper case, notations this parser refuses, typos), then
  * per notation in V8.
  */
-import { loadavg } from 'node:os';
-
 import { run, type ColorRow } from './engine/css_color_core';
-import { buildForHermes, hermesNote, runInHermes } from './engine/hermes';
-import { printBenchResult } from './bench_result';
+import { hermesNote, timeInHermes } from './engine/hermes';
+import { loadAverage, printBenchResult } from './bench_result';
 import { answerHelp } from '../scripts/usage';
 
 answerHelp(`Usage: npm run bench:css-color
@@ -43,15 +41,11 @@ function report(engine: string, rows: ColorRow[]): void {
 }
 
 async function main(): Promise<void> {
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(', ')}`,
-  );
+  console.log(loadAverage());
   const v8 = run(() => performance.now(), 9, 100, true);
   show('V8', v8);
   console.log(`\n${hermesNote}`);
-  const hermes = await runInHermes<ColorRow[]>(await buildForHermes('./css_color_core'));
+  const hermes = await timeInHermes<ColorRow[]>('./css_color_core');
   show('Hermes', hermes);
   report('V8', v8);
   report('Hermes', hermes);

@@ -3,11 +3,9 @@
  * API's, in V8 (this process) and in Hermes (the same module bundled for hermes-engine-cli's VM).
  * Each figure is decodeJson's time over its peer's, measured in the same run.
  */
-import { loadavg } from 'node:os';
-
 import { run, type JsonRow } from './engine/json_core';
-import { buildForHermes, hermesNote, runInHermes } from './engine/hermes';
-import { printBenchResult } from './bench_result';
+import { hermesNote, timeInHermes } from './engine/hermes';
+import { loadAverage, printBenchResult } from './bench_result';
 import { answerHelp } from '../scripts/usage';
 
 answerHelp(`Usage: npm run bench:json
@@ -60,15 +58,11 @@ function report(engine: string, rows: JsonRow[]): void {
 }
 
 async function main(): Promise<void> {
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(', ')}`,
-  );
+  console.log(loadAverage());
   const v8 = run(() => performance.now());
   show('V8', v8);
   console.log(`\n${hermesNote}`);
-  const hermes = await runInHermes<JsonRow[]>(await buildForHermes('./json_core'));
+  const hermes = await timeInHermes<JsonRow[]>('./json_core');
   show('Hermes', hermes);
   report('V8', v8);
   report('Hermes', hermes);

@@ -14,13 +14,13 @@
  * CPU a and the client to CPU b.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpus as machineCpus, loadavg } from 'node:os';
+import { cpus as machineCpus } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { launchChromium } from '../e2e/harness/chromium';
 import { buildBrowserNet } from '../src/net/testing/browser_bundle';
-import { printBenchResult } from './bench_result';
+import { loadAverage, printBenchResult } from './bench_result';
 import { answerHelp } from '../scripts/usage';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
 
@@ -162,7 +162,7 @@ async function main(): Promise<void> {
         'order rotating; median of the rounds shown, with their middle half',
     );
 
-    console.log(`node ${process.version}, ${machineCpus().length} CPUs, ${load()}`);
+    console.log(`node ${process.version}, ${machineCpus().length} CPUs, ${loadAverage()}`);
     const calls = benchCalls(api.url, token);
     await measure('Node http adapter', perRound, (variant, count, concurrency) =>
       timePerRequest(calls[variant], count, concurrency),
@@ -195,17 +195,11 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    console.log(`\nat the end: ${load()}`);
+    console.log(`\nat the end: ${loadAverage()}`);
   } finally {
     await api.stop();
   }
 }
-
-/** The machine's load average, which the figures are to be read beside. */
-const load = () =>
-  `load average ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(', ')}`;
 
 main().catch((error: unknown) => {
   console.error(error);

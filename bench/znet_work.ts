@@ -4,11 +4,9 @@
  * The socket and axios are measured by bench/znet.ts; this is what the phone's JavaScript thread
  * does for each call on top of them.
  */
-import { loadavg } from 'node:os';
-
-import { buildForHermes, hermesNote, runInHermes } from './engine/hermes';
+import { hermesNote, timeInHermes } from './engine/hermes';
 import { run, type ZNetWorkRow } from './engine/znet_work_core';
-import { printBenchResult } from './bench_result';
+import { loadAverage, printBenchResult } from './bench_result';
 import { answerHelp } from '../scripts/usage';
 
 answerHelp(`Usage: npm run bench:znet-work
@@ -35,14 +33,10 @@ function report(engine: string, row: ZNetWorkRow): void {
 }
 
 async function main(): Promise<void> {
-  console.log(
-    `load average ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(', ')}`,
-  );
+  console.log(loadAverage());
   console.log(hermesNote);
   const v8 = run(() => performance.now());
-  const hermes = await runInHermes<ZNetWorkRow>(await buildForHermes('./znet_work_core'));
+  const hermes = await timeInHermes<ZNetWorkRow>('./znet_work_core');
   report('V8', v8);
   report('Hermes', hermes);
 }

@@ -77,3 +77,8 @@ export async function runInHermes<T>(script: string): Promise<T> {
     await rm(folder, { recursive: true, force: true });
   }
 }
+
+/** Bundles a bench module for Hermes, runs it there and answers what it printed last. */
+export async function timeInHermes<T>(module: string): Promise<T> {
+  return runInHermes<T>(await buildForHermes(module));
+}
