@@ -12,6 +12,7 @@ import { DEVHOST_KEY_HEADER, DEVHOST_KEY_QUERY, originsFor } from './access';
 import { applyControl, offerOn, type ApiSwitches } from './api/server';
 import { startDevhost, type DevhostHandle } from './index';
 import { SWITCHBOARD_PATH, offerNotes } from './web/switchboard';
+import { readOptions } from '../lib/options';
 
 export interface StartOptions {
   expo: boolean;
@@ -452,17 +453,8 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 const exitCodeOf = (signal: NodeJS.Signals) => (signal === 'SIGINT' ? 130 : 143);
 
 async function main(argv: string[]): Promise<number> {
-  let options: StartOptions;
-  try {
-    options = parseStartArgs(argv);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
-  if (options.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  const options = readOptions(USAGE, argv, parseStartArgs);
+  if (typeof options === 'number') return options;
   if (options.lanIp !== undefined && !machineAddresses().includes(options.lanIp)) {
     console.warn(
       `--lan-ip ${options.lanIp} is not an address of this machine: a phone reaches the devhost there only through a forward or a NAT of your own.`,

@@ -16,6 +16,7 @@ import { openApp, pageFrame, tab } from '../e2e/harness/app_page';
 import { launchChromium } from '../e2e/harness/chromium';
 import { openPhone, PROFILES } from '../e2e/harness/phones';
 import { startWebPreview, type WebPreview } from '../e2e/harness/web_preview';
+import { readOptions } from '../lib/options';
 
 const DOCS = resolve(__dirname, '../docs/screens');
 
@@ -183,17 +184,8 @@ async function difference(browser: Browser, drawn: string, committed: string): P
 const UNCHANGED = 0.002;
 
 async function main(argv: string[]): Promise<number> {
-  let options: ScreensOptions;
-  try {
-    options = parseScreensArgs(argv);
-  } catch (error) {
-    console.error(`${(error as Error).message}\n\n${USAGE}`);
-    return 2;
-  }
-  if (options.help) {
-    console.log(USAGE);
-    return 0;
-  }
+  const options = readOptions(USAGE, argv, parseScreensArgs);
+  if (typeof options === 'number') return options;
   const quantise = ensureTools(options);
   const out = await mkdtemp(join(tmpdir(), 'lumaro-screens-'));
   let preview: WebPreview | undefined;
