@@ -38,17 +38,22 @@ function attempt(page: Page, what: Attempt): Promise<string> {
   );
 }
 
+/** A request the API host received, holding the user's token, as the control listing shows it. */
+function receivedWithToken(): void {
+  devhost.api.received.push({
+    method: 'GET',
+    path: '/public/getLatestVersion',
+    query: {},
+    headers: { authorization: 'secret-token-of-the-user' },
+    body: '',
+  });
+}
+
 describe('a page of another origin', () => {
   it.each<Attempt>(['read control', 'plain-text write', 'JSON write', 'read crash events'])(
     'cannot %s',
     async (what) => {
-      devhost.api.received.push({
-        method: 'GET',
-        path: '/public/getLatestVersion',
-        query: {},
-        headers: { authorization: 'secret-token-of-the-user' },
-        body: '',
-      });
+      receivedWithToken();
       const page = await suite.context.newPage();
       await page.goto(`${suite.foreign.url}/explore`);
       const outcome = await attempt(page, what);
@@ -63,13 +68,7 @@ describe('a page of another origin', () => {
 
 describe("the devhost's own page", () => {
   it('switches the API host with JSON and reads back the state, the token masked', async () => {
-    devhost.api.received.push({
-      method: 'GET',
-      path: '/public/getLatestVersion',
-      query: {},
-      headers: { authorization: 'secret-token-of-the-user' },
-      body: '',
-    });
+    receivedWithToken();
     const page = await suite.context.newPage();
     await page.goto(`${devhost.web.url}/explore`);
     const written = await attempt(page, 'JSON write');
