@@ -131,31 +131,21 @@ async function exportWeb(projectDir: string, outputDir: string): Promise<Bundle>
   return { bytes, sources, sentryShare: attributed === 0 ? 0 : sentry / attributed };
 }
 
-function exportAndroid(projectDir: string, outputDir: string): Promise<Bundle> {
-  const args = ['export', '--platform', 'android', '--source-maps', '--output-dir', outputDir];
-  return new Promise((done, fail) => {
-    const child = spawn(expo, args, { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', fail);
-    child.on('close', (status) => {
-      if (status !== 0) return fail(new Error(`expo export failed (${status}):\n${output}`));
-      const dir = join(outputDir, '_expo', 'static', 'js', 'android');
-      const names = readdirSync(dir);
-      const bytecode = names.find((name) => name.endsWith('.hbc'));
-      const map = names.find((name) => name.endsWith('.hbc.map'));
-      if (bytecode === undefined || map === undefined) {
-        return fail(new Error(`no Hermes bundle and map in ${dir}: ${names.join(', ')}`));
-      }
-      const sourceMap = JSON.parse(readFileSync(join(dir, map), 'utf8')) as SourceMap;
-      done({
-        bytes: statSync(join(dir, bytecode)).size,
-        sources: sourceMap.sources,
-        sentryShare: sentryShare(sourceMap),
-      });
-    });
-  });
+/** The Hermes bytecode of the Android export, attributed by its source map. */
+async function exportAndroid(projectDir: string, outputDir: string): Promise<Bundle> {
+  const dir = await runExport(projectDir, 'android', outputDir);
+  const names = readdirSync(dir);
+  const bytecode = names.find((name) => name.endsWith('.hbc'));
+  const map = names.find((name) => name.endsWith('.hbc.map'));
+  if (bytecode === undefined || map === undefined) {
+    throw new Error(`no Hermes bundle and map in ${dir}: ${names.join(', ')}`);
+  }
+  const sourceMap = JSON.parse(readFileSync(join(dir, map), 'utf8')) as SourceMap;
+  return {
+    bytes: statSync(join(dir, bytecode)).size,
+    sources: sourceMap.sources,
+    sentryShare: sentryShare(sourceMap),
+  };
 }
 
 const inPackage = (source: string) =>
