@@ -20,10 +20,13 @@ const CORPUS_SIZE = 20000;
 const seed = seedFrom('JSON_SEED');
 const { chance, pick, upTo } = seededChoices(seed);
 
-// JSON's four blanks, and characters that look blank but are not JSON's.
+// JSON's four blanks, and characters that look blank but are not JSON's. Compact texts (the API
+// host's: no blank between tokens, no escape) take another path through the reader.
 const blanks = ['', '', '', '', ' ', '\n', '\r\n', '\t', '  '];
 const oddBlanks = ['\u00a0', '\ufeff', '\v', '\f', '\u2028', '\0'];
-const blank = () => (chance(0.01) ? pick(oddBlanks) : pick(blanks));
+let compact = false;
+const blank = () =>
+  compact ? (chance(0.02) ? ' ' : '') : chance(0.01) ? pick(oddBlanks) : pick(blanks);
 
 const numbers = ['0', '-0', '200', '200.0', '0.5', '-12.25', '1e5', '1E+05', '2.5e-3', '-0.0e0'];
 numbers.push('9007199254740993', '-9223372036854775808', '12345678901234567890123', '1e400');
@@ -45,8 +48,8 @@ function string(): string {
   let text = '"';
   const length = upTo(chance(0.1) ? 40 : 8);
   for (let i = 0; i < length; i++) {
-    if (chance(0.01)) text += pick(oddEscapes);
-    else text += chance(0.15) ? pick(escapes) : pick(plainChars);
+    if (chance(compact ? 0.001 : 0.01)) text += pick(oddEscapes);
+    else text += chance(compact ? 0.002 : 0.15) ? pick(escapes) : pick(plainChars);
   }
   return `${text}"`;
 }
@@ -75,8 +78,9 @@ function value(depth: number): string {
 }
 
 const junk = ['', ',', ':', '"', '\\', '{', '}', '[', ']', '0', '-', 'e', '.', 'x', ' ', '\u00a0'];
-/** A well-formed text, or one broken by a small edit. */
-function text(): string {
+/** A well-formed text, or one broken by a small edit; every other one compact. */
+function text(index: number): string {
+  compact = index % 2 === 1;
   const written = `${blank()}${value(0)}${blank()}`;
   if (chance(0.6)) return written;
   const cut = upTo(written.length);
@@ -128,13 +132,17 @@ const readers: [string, (text: string) => unknown][] = [
   ['decodeJson', decodeJson],
   ['the reader by codes', (sample) => _decodeJsonWith('codes', sample)],
   ['the reader by JSON.parse', (sample) => _decodeJsonWith('native parse', sample)],
+  [
+    'the reader by JSON.parse, cutting at quotes',
+    (sample) => _decodeJsonWith('native parse, quotes', sample),
+  ],
 ];
 
 describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () => {
   it('agrees on a generated corpus of well-formed and broken texts, with either quick reader', () => {
     let read = 0;
     for (let i = 0; i < CORPUS_SIZE; i++) {
-      const sample = text();
+      const sample = text(i);
       const exact = outcome(_decodeJsonExact, sample);
       if ('value' in (exact as object)) read++;
       for (const [name, decode] of readers) {
@@ -163,6 +171,19 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['a repeated key dropping numbers', '{"a":{"x":1},"b":2.0,"a":2}', '{"a":2,"b":2.0}'],
     ['integer-like keys', '{"b":1.0,"0":1,"10":[2.0]}', '{"0":1,"10":[2.0],"b":1.0}'],
     ['a number alone', ' -0.50e1 ', '-0.50e1'],
+    // Compact texts, read with the text cut after its keys.
+    ['a repeated key, compact', '{"a":1,"b":2.0,"a":3}', '{"a":3,"b":2.0}'],
+    // One blank fewer key end and one key more: counts that would agree without the blank check.
+    ['a repeated key and a blank before a colon', '{"a":1,"b":2,"a" :3}', '{"a":3,"b":2}'],
+    ['a blank before a comma', '{"a":1 ,"b":2.0}', '{"a":1,"b":2.0}'],
+    ['a blank after a comma', '{"a":1, "b":2.0}', '{"a":1,"b":2.0}'],
+    [
+      'numbers of arrays beside objects and strings',
+      '[1.0,{"a":"x1","b":[2.0,"3",4e0]},5.0,{"c":6.0}]',
+      null,
+    ],
+    ['numbers closing objects', '{"a":{"b":1.0},"c":[{"d":2.0},3.0],"e":{"f":{"g":4.0}}}', null],
+    ['a key with a colon and a quote-colon inside a string', '{"a:":"x\\":","b":1.0}', null],
   ])('keeps %s', (_name, sample, encoded) => {
     for (const [, decode] of readers) {
       const value = decode(sample);

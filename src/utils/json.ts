@@ -6,9 +6,9 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  *
  * Every reply goes through here, so well-formed text is read by a quick reader: either the
  * engine's own JSON.parse, whose numbers a walk of its value then replaces with the literals
- * found between the text's quotes, or a single pass over character codes. Anything a quick reader
- * cannot vouch for goes to lossless-json's reader, which gives the same value or the error it
- * has always given.
+ * found in the text (cut after its keys, or at its quotes), or a single pass over character codes.
+ * Anything a quick reader cannot vouch for goes to lossless-json's reader, which gives the same
+ * value or the error it has always given.
  *
  * Nesting deeper than `maxJsonDepth` is refused by both. RFC 8259 lets a reader set that limit;
  * without one, deep replies would overflow the stack of whichever reader or converter recurses
@@ -32,13 +32,20 @@ const readQuickly =
     ? readByNativeParse
     : readByCodes;
 
-/** @internal decodeJson with the named quick reader, whatever the engine. */
-export function _decodeJsonWith(reader: 'codes' | 'native parse', text: string): unknown {
-  const value = (reader === 'codes' ? readByCodes : readByNativeParse)(text);
+/**
+ * @internal decodeJson with the named quick reader, whatever the engine; "native parse, quotes"
+ * is JSON.parse with the literals always found between the quotes.
+ */
+export function _decodeJsonWith(
+  reader: 'codes' | 'native parse' | 'native parse, quotes',
+  text: string,
+): unknown {
+  const value =
+    reader === 'codes' ? readByCodes(text) : readByNativeParse(text, reader === 'native parse');
   return value === notRead ? _decodeJsonExact(text) : value;
 }
 
-function readByNativeParse(text: string): unknown {
+function readByNativeParse(text: string, afterKeys = true): unknown {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -50,30 +57,177 @@ function readByNativeParse(text: string): unknown {
     if (typeof value === 'number') value = losslessNumber(text.trim());
     return value;
   }
-  let pieces = text.split('"');
-  if (text.indexOf('\\"') !== -1) pieces = joinEscapedQuotes(pieces);
-  outside = pieces;
-  offsetPiece = -1;
-  misread = false;
-  const piece = replaceNumbers(value as Record<string, unknown>, 1, 0);
-  // Every quoted string of the text met once (a key given twice is met once: left), and no
-  // number left over after the last one.
-  const whole = !misread && piece === pieces.length - 1 && !numberFollows(pieces, piece);
-  outside = noPieces;
-  return whole ? value : notRead;
+  return afterKeys && cutsAfterKeys(text)
+    ? replaceAfterKeys(value as Record<string, unknown>, text)
+    : replaceAtQuotes(value as Record<string, unknown>, text);
 }
 
-// The text cut at its quotes, so that even entries lie outside strings and odd ones inside, and
-// where the walk has come to in it: JSON.parse's value is walked in the order of the text (arrays
-// by index, objects by key), each key or string value passing one string, each number taking the
-// next literal outside strings. Keys that look like integers come first in JavaScript's order
-// (left to the exact reader), and a key given twice leaves strings unmet (so the count is off).
+/**
+ * Whether `":` ends every key of the text and nothing else, and a member's value follows its
+ * colon at once: no backslash (so no quote inside a string), no blank after a quote or a colon.
+ * JSON strings cannot hold raw tabs or line breaks, so any of those is a blank between tokens.
+ * Native searches: in Hermes each is a small part of JSON.parse's time.
+ */
+function cutsAfterKeys(text: string): boolean {
+  return (
+    text.indexOf('\\') === -1 &&
+    text.indexOf('" ') === -1 &&
+    text.indexOf(': ') === -1 &&
+    text.indexOf('\n') === -1 &&
+    text.indexOf('\r') === -1 &&
+    text.indexOf('\t') === -1
+  );
+}
+
+// The walks' text, cut into pieces, and where they have come to in it.
 const noPieces: string[] = [];
 let outside = noPieces;
 /** Where the last number taken ended: in which piece, and where in it. */
 let offsetPiece = -1;
 let offset = 0;
 let misread = false;
+
+// The text cut after every key, so that piece k starts with the value of the k-th member in the
+// text's order, and holds what follows up to the next key. The walk meets the members in that
+// order: a key given twice is met once, so the text has more keys than the walk (the count is
+// off); keys that look like integers come first (left to the exact reader). With the counts equal
+// every number is where the walk looks for it. Fewer pieces than cutting at quotes, and none for
+// string values.
+function replaceAfterKeys(value: Record<string, unknown>, text: string): unknown {
+  const pieces = text.split('":');
+  outside = pieces;
+  offsetPiece = -1;
+  misread = false;
+  const piece = replaceMembers(value, 1, 0);
+  const whole = !misread && piece === pieces.length - 1;
+  outside = noPieces;
+  return whole ? value : notRead;
+}
+
+/** Replaces the numbers of `value`, whose text lies in piece `piece`; answers the piece it ends in. */
+function replaceMembers(
+  value: Record<string, unknown> | unknown[],
+  depth: number,
+  piece: number,
+): number {
+  // Checks and number making are written out: Hermes calls are dear.
+  if (depth > maxJsonDepth) {
+    misread = true;
+    return piece;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'number') {
+        value[i] = losslessNumber(literalAfter(piece));
+      } else if (typeof item === 'object' && item !== null) {
+        piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
+      }
+    }
+    return piece;
+  }
+  // for-in: in Hermes far cheaper than Object.keys and a lookup by key. JSON.parse's objects
+  // inherit nothing enumerable; were Object.prototype given such a key, the count would be off.
+  let first = true;
+  for (const key in value) {
+    if (first) {
+      first = false;
+      // Keys that look like integers, if any, are listed first.
+      const code = key.charCodeAt(0);
+      if (code >= 0x30 && code <= 0x39) {
+        misread = true;
+        return piece;
+      }
+    }
+    const item = value[key];
+    piece++;
+    if (typeof item === 'number') {
+      // The number starts the piece. It ends at the first comma, after which only the next key
+      // can come, unless its object closes first; a blank or a bracket before the comma says so.
+      const text = outside[piece];
+      const comma = text.indexOf(',');
+      let literal: string | undefined;
+      if (comma > 0) {
+        const last = text[comma - 1];
+        if (last !== '}' && last !== ']' && last !== ' ') {
+          literal = text.slice(0, comma);
+        } else if (last === '}') {
+          const digit = text[comma - 2];
+          if (comma > 1 && digit !== '}' && digit !== ']' && digit !== ' ') {
+            // Numbers of an enclosing array may follow in this piece.
+            literal = text.slice(0, comma - 1);
+            offsetPiece = piece;
+            offset = comma - 1;
+          }
+        }
+      }
+      if (literal === undefined) literal = literalAfter(piece);
+      value[key] =
+        plainLayout === 1
+          ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+          : plainLayout === 2
+            ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+            : new LosslessNumber(literal);
+    } else if (typeof item === 'object' && item !== null) {
+      piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
+    }
+  }
+  return piece;
+}
+
+/**
+ * The next number literal in piece `piece` (cut after keys) after the last one taken there,
+ * stepping over whole strings.
+ */
+function literalAfter(piece: number): string {
+  const text = outside[piece];
+  if (text === undefined) {
+    misread = true;
+    return '0';
+  }
+  const end = text.length;
+  let at = offsetPiece === piece ? offset : 0;
+  offsetPiece = piece;
+  for (; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0x22) {
+      // "
+      const close = text.indexOf('"', at + 1);
+      if (close === -1) break;
+      at = close;
+    } else if ((code >= 0x30 && code <= 0x39) || code === 0x2d) {
+      break;
+    }
+  }
+  if (at >= end) {
+    misread = true;
+    offset = end;
+    return '0';
+  }
+  const start = at;
+  for (at++; at < end && isNumberPart(text.charCodeAt(at)); at++);
+  offset = at;
+  return text.slice(start, at);
+}
+
+// The text cut at its quotes, so that even entries lie outside strings and odd ones inside:
+// JSON.parse's value is walked in the order of the text (arrays by index, objects by key), each
+// key or string value passing one string, each number taking the next literal outside strings.
+// Keys that look like integers come first in JavaScript's order (left to the exact reader), and a
+// key given twice leaves strings unmet (so the count is off).
+function replaceAtQuotes(value: Record<string, unknown>, text: string): unknown {
+  let pieces = text.split('"');
+  if (text.indexOf('\\"') !== -1) pieces = joinEscapedQuotes(pieces);
+  outside = pieces;
+  offsetPiece = -1;
+  misread = false;
+  const piece = replaceNumbers(value, 1, 0);
+  // Every quoted string of the text met once (a key given twice is met once: left), and no
+  // number left over after the last one.
+  const whole = !misread && piece === pieces.length - 1 && !numberFollows(pieces, piece);
+  outside = noPieces;
+  return whole ? value : notRead;
+}
 
 /** Replaces the numbers of `value`, which starts in piece `piece`; answers the piece it ends in. */
 function replaceNumbers(
@@ -169,23 +323,19 @@ function takeLiteral(piece: number): string {
     return '0';
   }
   const start = at;
-  // Digits, sign, point and exponent: what may follow a number's first character.
-  for (at++; at < end; at++) {
-    const code = text.charCodeAt(at);
-    if (!(
-      (code >= 0x30 && code <= 0x39) ||
-      code === 0x2e ||
-      code === 0x65 ||
-      code === 0x45 ||
-      code === 0x2b ||
-      code === 0x2d
-    )) {
-      break;
-    }
-  }
+  for (at++; at < end && isNumberPart(text.charCodeAt(at)); at++);
   offset = at;
   return text.slice(start, at);
 }
+
+/** Digits, sign, point and exponent: what may follow a number's first character. */
+const isNumberPart = (code: number) =>
+  (code >= 0x30 && code <= 0x39) ||
+  code === 0x2e ||
+  code === 0x65 ||
+  code === 0x45 ||
+  code === 0x2b ||
+  code === 0x2d;
 
 /** Whether a number starts in piece `piece` after the last one taken. */
 function numberFollows(pieces: string[], piece: number): boolean {
