@@ -26,7 +26,7 @@ const blanks = ['', '', '', '', ' ', '\n', '\r\n', '\t', '  '];
 const oddBlanks = ['\u00a0', '\ufeff', '\v', '\f', '\u2028', '\0'];
 let compact = false;
 const blank = () =>
-  compact ? (chance(0.02) ? ' ' : '') : chance(0.01) ? pick(oddBlanks) : pick(blanks);
+  compact ? (chance(0.005) ? ' ' : '') : chance(0.01) ? pick(oddBlanks) : pick(blanks);
 
 const numbers = ['0', '-0', '200', '200.0', '0.5', '-12.25', '1e5', '1E+05', '2.5e-3', '-0.0e0'];
 numbers.push('9007199254740993', '-9223372036854775808', '12345678901234567890123', '1e400');
@@ -49,7 +49,9 @@ function string(): string {
   const length = upTo(chance(0.1) ? 40 : 8);
   for (let i = 0; i < length; i++) {
     if (chance(compact ? 0.001 : 0.01)) text += pick(oddEscapes);
-    else text += chance(compact ? 0.002 : 0.15) ? pick(escapes) : pick(plainChars);
+    else if (chance(compact ? 0.002 : 0.15)) text += pick(escapes);
+    // A blank opening a string would send a compact text down the other path.
+    else text += compact && i === 0 ? pick(plainChars.slice(0, 3)) : pick(plainChars);
   }
   return `${text}"`;
 }
@@ -177,6 +179,7 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['a repeated key and a blank before a colon', '{"a":1,"b":2,"a" :3}', '{"a":3,"b":2}'],
     ['a blank before a comma', '{"a":1 ,"b":2.0}', '{"a":1,"b":2.0}'],
     ['a blank after a comma', '{"a":1, "b":2.0}', '{"a":1,"b":2.0}'],
+    ['a blank after a colon', '{"a": 1,"b":2.0}', '{"a":1,"b":2.0}'],
     [
       'numbers of arrays beside objects and strings',
       '[1.0,{"a":"x1","b":[2.0,"3",4e0]},5.0,{"c":6.0}]',
