@@ -180,6 +180,7 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['a blank before a comma', '{"a":1 ,"b":2.0}', '{"a":1,"b":2.0}'],
     ['a blank after a comma', '{"a":1, "b":2.0}', '{"a":1,"b":2.0}'],
     ['a blank after a colon', '{"a": 1,"b":2.0}', '{"a":1,"b":2.0}'],
+    ['a blank before a brace', '[{"a":1.0 },2.0]', '[{"a":1.0},2.0]'],
     [
       'numbers of arrays beside objects and strings',
       '[1.0,{"a":"x1","b":[2.0,"3",4e0]},5.0,{"c":6.0}]',

@@ -119,7 +119,7 @@ function replaceMembers(
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (typeof item === 'number') {
-        value[i] = losslessNumber(literalAfter(piece));
+        value[i] = literalNumber(literalAfter(piece));
       } else if (typeof item === 'object' && item !== null) {
         piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
       }
@@ -128,7 +128,12 @@ function replaceMembers(
   }
   // for-in: in Hermes far cheaper than Object.keys and a lookup by key. JSON.parse's objects
   // inherit nothing enumerable; were Object.prototype given such a key, the count would be off.
+  // A member's number starts its piece and is made when the next key is known: the piece then
+  // ends in a comma, the quote and that key, so no search is needed. The last member's number is
+  // followed by its object's closing brace.
   let first = true;
+  let waiting: string | undefined;
+  let waitingPiece = 0;
   for (const key in value) {
     if (first) {
       first = false;
@@ -138,41 +143,47 @@ function replaceMembers(
         misread = true;
         return piece;
       }
-    }
-    const item = value[key];
-    piece++;
-    if (typeof item === 'number') {
-      // The number starts the piece. It ends at the first comma, after which only the next key
-      // can come, unless its object closes first; a blank or a bracket before the comma says so.
-      const text = outside[piece];
-      const comma = text.indexOf(',');
-      let literal: string | undefined;
-      if (comma > 0) {
-        const last = text[comma - 1];
-        if (last !== '}' && last !== ']' && last !== ' ') {
-          literal = text.slice(0, comma);
-        } else if (last === '}') {
-          const digit = text[comma - 2];
-          if (comma > 1 && digit !== '}' && digit !== ']' && digit !== ' ') {
-            // Numbers of an enclosing array may follow in this piece.
-            literal = text.slice(0, comma - 1);
-            offsetPiece = piece;
-            offset = comma - 1;
-          }
-        }
-      }
-      if (literal === undefined) literal = literalAfter(piece);
-      value[key] =
+    } else if (waiting !== undefined) {
+      const text = outside[waitingPiece];
+      const comma = text.length - key.length - 2;
+      // Else a blank lies before or after the comma.
+      const literal =
+        comma > 0 && text[comma] === ',' && text[comma - 1] !== ' '
+          ? text.slice(0, comma)
+          : literalAfter(waitingPiece);
+      value[waiting] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
           : plainLayout === 2
             ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
             : new LosslessNumber(literal);
+      waiting = undefined;
+    }
+    const item = value[key];
+    piece++;
+    if (typeof item === 'number') {
+      waiting = key;
+      waitingPiece = piece;
     } else if (typeof item === 'object' && item !== null) {
       piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
     }
   }
+  if (waiting !== undefined) value[waiting] = literalNumber(lastMemberLiteral(waitingPiece));
   return piece;
+}
+
+/** The number that starts piece `piece` and ends its object (cut after keys). */
+function lastMemberLiteral(piece: number): string {
+  const text = outside[piece];
+  const brace = text.indexOf('}');
+  const comma = text.indexOf(',');
+  if (brace > 0 && (comma === -1 || brace < comma) && text[brace - 1] !== ' ') {
+    // Numbers of an enclosing array may follow in this piece.
+    offsetPiece = piece;
+    offset = brace;
+    return text.slice(0, brace);
+  }
+  return literalAfter(piece);
 }
 
 /**
@@ -447,6 +458,15 @@ const plainLayout = (() => {
   }
   return 0;
 })();
+
+/** As the Hermes walks make them inline. */
+function literalNumber(literal: string): object {
+  return plainLayout === 1
+    ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+    : plainLayout === 2
+      ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+      : new LosslessNumber(literal);
+}
 
 function losslessNumber(literal: string): LosslessNumber {
   if (plainLayout === 1) return new valueFirst(literal);
