@@ -179,7 +179,10 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['a repeated key and a blank before a colon', '{"a":1,"b":2,"a" :3}', '{"a":3,"b":2}'],
     ['a blank before a comma', '{"a":1 ,"b":2.0}', '{"a":1,"b":2.0}'],
     ['a blank after a comma', '{"a":1, "b":2.0}', '{"a":1,"b":2.0}'],
-    ['a blank after a colon', '{"a": 1,"b":2.0}', '{"a":1,"b":2.0}'],
+    ['blanks after colons', '{"a": 1,"b": 2.0}', '{"a":1,"b":2.0}'],
+    // The brace where a list of records alike would have it, after the object has closed.
+    ['a list of records alike', '[[{"a":1},{"a":2.0}],[{"a":{"b":3}},{"a":4}]]', null],
+    ['records closing together', '[{"ab":{"cd":1.0}},{"ab":2},{"ab":[{"cd":3.0}]},{"ab":4}]', null],
     ['a blank before a brace', '[{"a":1.0 },2.0]', '[{"a":1.0},2.0]'],
     [
       'numbers of arrays beside objects and strings',

@@ -63,19 +63,18 @@ function readByNativeParse(text: string, afterKeys = true): unknown {
 }
 
 /**
- * Whether `":` ends every key of the text and nothing else, and a member's value follows its
- * colon at once: no backslash (so no quote inside a string), no blank after a quote or a colon.
- * JSON strings cannot hold raw tabs or line breaks, so any of those is a blank between tokens.
- * Native searches: in Hermes each is a small part of JSON.parse's time.
+ * Whether `":` ends every key of the text and nothing else: no backslash (so no quote inside a
+ * string) and no blank after a quote. JSON strings cannot hold raw tabs or line breaks, so any of
+ * those is a blank between tokens; spaces are the walk's to see. Native searches, a small part of
+ * JSON.parse's time in Hermes (two-character ones cost several times more).
  */
 function cutsAfterKeys(text: string): boolean {
   return (
     text.indexOf('\\') === -1 &&
-    text.indexOf('" ') === -1 &&
-    text.indexOf(': ') === -1 &&
     text.indexOf('\n') === -1 &&
     text.indexOf('\r') === -1 &&
-    text.indexOf('\t') === -1
+    text.indexOf('\t') === -1 &&
+    text.indexOf('" ') === -1
   );
 }
 
@@ -132,11 +131,13 @@ function replaceMembers(
   // ends in a comma, the quote and that key, so no search is needed. The last member's number is
   // followed by its object's closing brace.
   let first = true;
+  let firstKey = '';
   let waiting: string | undefined;
   let waitingPiece = 0;
   for (const key in value) {
     if (first) {
       first = false;
+      firstKey = key;
       // Keys that look like integers, if any, are listed first.
       const code = key.charCodeAt(0);
       if (code >= 0x30 && code <= 0x39) {
@@ -146,9 +147,9 @@ function replaceMembers(
     } else if (waiting !== undefined) {
       const text = outside[waitingPiece];
       const comma = text.length - key.length - 2;
-      // Else a blank lies before or after the comma.
+      // Else a blank lies before the number or around the comma.
       const literal =
-        comma > 0 && text[comma] === ',' && text[comma - 1] !== ' '
+        comma > 0 && text[comma] === ',' && text[comma - 1] !== ' ' && text[0] !== ' '
           ? text.slice(0, comma)
           : literalAfter(waitingPiece);
       value[waiting] =
@@ -168,16 +169,24 @@ function replaceMembers(
       piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
     }
   }
-  if (waiting !== undefined) value[waiting] = literalNumber(lastMemberLiteral(waitingPiece));
+  if (waiting !== undefined) {
+    value[waiting] = literalNumber(lastMemberLiteral(waitingPiece, firstKey.length));
+  }
   return piece;
 }
 
-/** The number that starts piece `piece` and ends its object (cut after keys). */
-function lastMemberLiteral(piece: number): string {
+/**
+ * The number that starts piece `piece` (cut after keys), blanks aside, and ends its object, so
+ * that the piece's first brace closes the object. In a list of records alike the next one opens
+ * with the same first key, so the piece ends in `},{"` and that key: a brace there, after neither
+ * a brace nor a bracket, is the first one, found without a search.
+ */
+function lastMemberLiteral(piece: number, firstKey: number): string {
   const text = outside[piece];
-  const brace = text.indexOf('}');
-  const comma = text.indexOf(',');
-  if (brace > 0 && (comma === -1 || brace < comma) && text[brace - 1] !== ' ') {
+  let brace = text.length - firstKey - 4;
+  const before = text[brace - 1];
+  if (!(text[brace] === '}' && before !== '}' && before !== ']')) brace = text.indexOf('}');
+  if (brace > 0 && text[brace - 1] !== ' ' && text[0] !== ' ') {
     // Numbers of an enclosing array may follow in this piece.
     offsetPiece = piece;
     offset = brace;
