@@ -5,6 +5,7 @@
 import {
   _fromCssColorExact,
   _quickCssColor,
+  _refused,
   colorKeywords,
   CssColorFormatError,
   fromCssColor,
@@ -177,7 +178,9 @@ function notationOf(text: string): (typeof notations)[number] {
 }
 
 test(`fromCssColor agrees with the reference reader on ${CORPUS_SIZE} generated strings`, () => {
-  const tally = new Map(notations.map((name) => [name, { quick: 0, values: 0, errors: 0 }]));
+  const tally = new Map(
+    notations.map((name) => [name, { quick: 0, values: 0, errors: 0, refused: 0 }]),
+  );
   let mismatch: string | undefined;
   for (let index = 0; index < CORPUS_SIZE && mismatch === undefined; index++) {
     const text = corpusEntry();
@@ -188,6 +191,7 @@ test(`fromCssColor agrees with the reference reader on ${CORPUS_SIZE} generated 
     if ('value' in expected) counts.values++;
     else counts.errors++;
     if (quick >= 0) counts.quick++;
+    if (quick === _refused) counts.refused++;
     const quickDisagrees = quick >= 0 && !('value' in expected && expected.value === quick);
     if (quickDisagrees || JSON.stringify(actual) !== JSON.stringify(expected)) {
       mismatch =
@@ -198,9 +202,13 @@ test(`fromCssColor agrees with the reference reader on ${CORPUS_SIZE} generated 
   }
   expect(mismatch).toBeUndefined();
   // The corpus must reach both outcomes of every notation, and the quick reader must answer
-  // a good share of the valid strings, or the comparison above proves little.
+  // a good share of the valid strings and refuse a good share of the others, or the comparison
+  // above proves little.
   const thin = [...tally]
-    .filter(([, c]) => c.values < 500 || c.errors < 500 || c.quick < 0.4 * c.values)
+    .filter(
+      ([, c]) =>
+        c.values < 500 || c.errors < 500 || c.quick < 0.4 * c.values || c.refused < 0.8 * c.errors,
+    )
     .map(([name, c]) => `${name} ${JSON.stringify(c)}`);
   expect({ seed, thin }).toEqual({ seed, thin: [] });
 });
