@@ -5,7 +5,6 @@
 import {
   _fromCssColorExact,
   _quickCssColor,
-  _refused,
   colorKeywords,
   CssColorFormatError,
   fromCssColor,
@@ -186,18 +185,21 @@ test(`fromCssColor agrees with the reference reader on ${CORPUS_SIZE} generated 
     const text = corpusEntry();
     const expected = outcomeOf(_fromCssColorExact, text);
     const actual = outcomeOf(fromCssColor, text);
-    const quick = _quickCssColor(text);
+    // The quick reader answers a colour, -1 where it leaves the input to the reference reader, or
+    // raises a refusal it has decided.
+    const quick = outcomeOf(_quickCssColor, text);
+    const undecided = 'value' in quick && quick.value === -1;
     const counts = tally.get(notationOf(text))!;
     if ('value' in expected) counts.values++;
     else counts.errors++;
-    if (quick >= 0) counts.quick++;
-    if (quick === _refused) counts.refused++;
-    const quickDisagrees = quick >= 0 && !('value' in expected && expected.value === quick);
+    if (!undecided && 'value' in quick) counts.quick++;
+    if ('error' in quick) counts.refused++;
+    const quickDisagrees = !undecided && JSON.stringify(quick) !== JSON.stringify(expected);
     if (quickDisagrees || JSON.stringify(actual) !== JSON.stringify(expected)) {
       mismatch =
         `seed ${seed}, string ${index}: ${JSON.stringify(text)}: fromCssColor gave ` +
-        `${JSON.stringify(actual)} (quick reader ${quick}), the reference reader ` +
-        JSON.stringify(expected);
+        `${JSON.stringify(actual)} (quick reader ${JSON.stringify(quick)}), the reference ` +
+        `reader ${JSON.stringify(expected)}`;
     }
   }
   expect(mismatch).toBeUndefined();

@@ -5,7 +5,6 @@ import {
   CssColorFormatError,
   _fromCssColorExact,
   _quickCssColor,
-  _refused,
   fromCssColor,
   parseDecimal,
 } from './css_color_util';
@@ -202,9 +201,16 @@ describe('refusals decided without the reference reader', () => {
     const error = errorOf(() => read(text));
     return [error.name, error.message, error.source];
   };
+  const decider = (text: string) => {
+    try {
+      return _quickCssColor(text) === -1 ? 'reference' : 'quick';
+    } catch {
+      return 'quick';
+    }
+  };
 
-  // Each is refused by the quick reader (unless it says otherwise); each error must be the
-  // reference reader's own, the first it meets in its order.
+  // Each is refused by the quick reader itself (unless it says otherwise); each error must be
+  // the reference reader's own, the first it meets in its order.
   test.each([
     ['blu', UNRECOGNIZED],
     [' Red\t', UNRECOGNIZED],
@@ -244,10 +250,10 @@ describe('refusals decided without the reference reader', () => {
     ['\u00a0blu\u3000', UNRECOGNIZED, 'reference'],
     ['\ufeff#12345', HEX_LENGTH, 'reference'],
     ['rgb(1, 2, 3\u00a0', BAD_NUMBER, 'reference'],
-  ])('%j: %s', (text, message, decider = 'quick') => {
+  ])('%j: %s', (text, message, decidedBy = 'quick') => {
     expect(outcome(fromCssColor, text)).toEqual(outcome(_fromCssColorExact, text));
     expect(errorOf(() => fromCssColor(text)).message).toBe(message);
-    expect(_quickCssColor(text) === _refused ? 'quick' : 'reference').toBe(decider);
+    expect(decider(text)).toBe(decidedBy);
   });
 
   // Number() reads these; the decimal reader does not, or reads them differently.

@@ -233,12 +233,9 @@ function _clamp(value: number, low: number, high: number): number {
 
 /** Turns a CSS colour string into an ARGB value; raises CssColorFormatError on bad input. */
 export function fromCssColor(color: string): number {
+  // The quick reader raises the refusals it decides itself (see _raise).
   const value = typeof color === 'string' ? _quickCssColor(color) : -1;
-  if (value >= 0) return value;
-  // A refusal the quick reader has decided is raised here, once: each throw costs V8 a walk of
-  // the frames between here and the catch, and a rethrow another.
-  if (value === _refused) throw new CssColorFormatError(_refusalMessage, _refusalSource);
-  return _fromCssColorExact(color);
+  return value >= 0 ? value : _fromCssColorExact(color);
 }
 
 const _unrecognizedMessage = 'Unable to recognize this CSS color format.';
@@ -425,21 +422,20 @@ const _powersOfTen = Array.from({ length: 23 }, (_, power) => Number(`1e${power}
 // blank is left to the reference reader. The test and the hex digit lookup are written out where
 // they are used: Hermes does not inline small functions, and a call costs it more than the test.
 
-/** The quick reader's answer for input that the reference reader refuses in a known way. */
-export const _refused = -2;
-// What the reference reader would raise for the last input answered with _refused.
-let _refusalMessage = '';
-let _refusalSource = '';
-
-function _refuse(message: string, source: string): number {
-  _refusalMessage = message;
-  _refusalSource = source;
-  return _refused;
+/**
+ * Raises a refusal that the quick reader has decided, once, from inside the quick reader. A throw
+ * costs V8 a reading of the optimized code of the frame it leaves, and of every frame up to the
+ * catch. fromCssColor is small enough to be compiled into its caller, so a throw there would
+ * leave the caller's frame, as large as the caller is; the quick reader is not, so its frame is.
+ * The reference reader's rethrows (the HSL message wraps the number reader's) are not paid.
+ */
+function _raise(message: string, source: string): never {
+  throw new CssColorFormatError(message, source);
 }
 
 /**
- * The colour; -1 where the reference reader must decide; or _refused, with the error that the
- * reference reader would raise in _refusalMessage and _refusalSource.
+ * The colour, or -1 where the reference reader must decide; raises the reference reader's own
+ * error for input that the quick reader has found it refuses.
  */
 export function _quickCssColor(color: string): number {
   let start = 0;
@@ -459,61 +455,65 @@ export function _quickCssColor(color: string): number {
     if (digits === 3 || digits === 4 || digits === 6 || digits === 8) {
       const value = _quickHex(color, start + 1, end);
       if (value >= 0 || !plainEnds) return value;
-      return _refuse(_hexDigitMessage, _hexDigitSource(color, start, end));
+      return _raise(_hexDigitMessage, _hexDigitSource(color, start, end));
     }
-    return plainEnds ? _refuse(_hexLengthMessage, color.substring(start, end)) : -1;
+    return plainEnds ? _raise(_hexLengthMessage, color.substring(start, end)) : -1;
   }
   if (end - start < 3) {
-    return plainEnds ? _refuse(_unrecognizedMessage, color.substring(start, end)) : -1;
+    return plainEnds ? _raise(_unrecognizedMessage, color.substring(start, end)) : -1;
   }
   const second = color.charCodeAt(start + 1);
   const third = color.charCodeAt(start + 2);
   if (first === 0x72 /* r */ && second === 0x67 /* g */ && third === 0x62 /* b */) {
     const value = _quickFunction(color, start + 3, end, false);
-    return value >= 0 || !plainEnds ? value : _functionRefusal(color.substring(start, end), false);
+    return value >= 0 || !plainEnds
+      ? value
+      : _raiseFunctionRefusal(color.substring(start, end), false);
   }
   if (first === 0x68 /* h */ && second === 0x73 /* s */ && third === 0x6c /* l */) {
     const value = _quickFunction(color, start + 3, end, true);
-    return value >= 0 || !plainEnds ? value : _functionRefusal(color.substring(start, end), true);
+    return value >= 0 || !plainEnds
+      ? value
+      : _raiseFunctionRefusal(color.substring(start, end), true);
   }
   const value = colorKeywords.get(
     start === 0 && end === color.length ? color : color.substring(start, end),
   );
   if (value !== undefined) return value;
-  return plainEnds ? _refuse(_unrecognizedMessage, color.substring(start, end)) : -1;
+  return plainEnds ? _raise(_unrecognizedMessage, color.substring(start, end)) : -1;
 }
 
 /**
- * For a trimmed rgb… or hsl… text that the quick reader could not read: _refused with the
- * reference reader's first error, found in its order (count, alpha, then the channels), or -1
- * where the reference reader reads a colour. Only reading is done here, no throwing.
+ * For a trimmed rgb… or hsl… text that the quick reader could not read: raises the reference
+ * reader's first error, found in its order (count, alpha, then the channels) without its throws
+ * and rethrows, or answers -1 where the reference reader reads a colour.
  */
-function _functionRefusal(trimmed: string, hsl: boolean): number {
+function _raiseFunctionRefusal(trimmed: string, hsl: boolean): number {
   const channels = _parseChannels(trimmed);
   if (channels.length === 4) {
     const alpha = channels.pop()!;
-    if (!_isDecimal(alpha)) return _refuse(_badNumberMessage, alpha);
+    if (!_isDecimal(alpha)) return _raise(_badNumberMessage, alpha);
   } else if (channels.length !== 3) {
-    return _refuse(hsl ? _hslCountMessage : _rgbCountMessage, trimmed);
+    return _raise(hsl ? _hslCountMessage : _rgbCountMessage, trimmed);
   }
   if (hsl) {
     // The number reader's error, wrapped as _hslToColor wraps it.
     const hue = channels[0];
-    if (!_isDecimal(hue)) return _refuse(_hslFormatMessage, `${_badNumberMessage} ${hue}`);
+    if (!_isDecimal(hue)) return _raise(_hslFormatMessage, `${_badNumberMessage} ${hue}`);
     for (let index = 1; index < 3; index++) {
       const number = _percentNumber(channels[index]);
-      if (!_isDecimal(number)) return _refuse(_hslFormatMessage, `${_badNumberMessage} ${number}`);
+      if (!_isDecimal(number)) return _raise(_hslFormatMessage, `${_badNumberMessage} ${number}`);
     }
     return -1;
   }
   let percents = 0;
   for (let index = 0; index < 3; index++) if (channels[index].endsWith('%')) percents++;
   if (percents !== 0 && percents !== 3) {
-    return _refuse(_mixingMessage, `[${channels.join(', ')}]`);
+    return _raise(_mixingMessage, `[${channels.join(', ')}]`);
   }
   for (let index = 0; index < 3; index++) {
     const number = percents === 3 ? _percentNumber(channels[index]) : channels[index];
-    if (!_isDecimal(number)) return _refuse(_badNumberMessage, number);
+    if (!_isDecimal(number)) return _raise(_badNumberMessage, number);
   }
   return -1;
 }
