@@ -6,8 +6,8 @@ export class CssColorFormatError extends Error {
 
   constructor(message: string, source: string) {
     // The message and source say all there is to say; collecting the callers' stack would be most
-    // of what a refused colour costs. A limit of 0 still walks the whole stack in V8, a limit that
-    // is not a number does not, so the frameless text it would have given is written here.
+    // of what a refused colour costs. A limit of 0 still has V8 walk the callers' frames, a limit
+    // that is not a number does not, so the frameless text that 0 gives is written here instead.
     // Engines without the setting (Hermes) collect the stack anyway.
     const limit = Error.stackTraceLimit;
     const frameless = typeof limit === 'number';
@@ -405,8 +405,9 @@ export function argbToRgba(value: number): string {
 // The quick reader: one pass over the character codes for the everyday forms (#rgb, #rgba,
 // #rrggbb, #rrggbbaa, bare keywords, rgb()/rgba()/hsl()/hsla() with plain decimal values).
 // It answers -1 for anything it does not fully check, and the reference reader then decides,
-// so every error, and every odd input that the reference reader still accepts, keeps its
-// meaning. Numbers are read only where the result is exactly what Number() gives: at most 15
+// so every odd input that the reference reader still accepts keeps its meaning. Where its ends
+// are plain it also finds the refusals, each as the reference reader's own error, and raises
+// them itself, so that no input is read twice to be refused. Numbers are read only where the result is exactly what Number() gives: at most 15
 // digits and a power of ten up to 22, both exact in a double, so one multiplication or
 // division rounds once, as Number() does.
 
