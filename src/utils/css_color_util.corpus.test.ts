@@ -177,30 +177,40 @@ function notationOf(text: string): (typeof notations)[number] {
 }
 
 test(`fromCssColor agrees with the reference reader on ${CORPUS_SIZE} generated strings`, () => {
-  const tally = new Map(notations.map((name) => [name, { quick: 0, values: 0, errors: 0 }]));
+  const tally = new Map(
+    notations.map((name) => [name, { quick: 0, values: 0, errors: 0, refused: 0 }]),
+  );
   let mismatch: string | undefined;
   for (let index = 0; index < CORPUS_SIZE && mismatch === undefined; index++) {
     const text = corpusEntry();
     const expected = outcomeOf(_fromCssColorExact, text);
     const actual = outcomeOf(fromCssColor, text);
-    const quick = _quickCssColor(text);
+    // The quick reader answers a colour, -1 where it leaves the input to the reference reader, or
+    // raises a refusal it has decided.
+    const quick = outcomeOf(_quickCssColor, text);
+    const undecided = 'value' in quick && quick.value === -1;
     const counts = tally.get(notationOf(text))!;
     if ('value' in expected) counts.values++;
     else counts.errors++;
-    if (quick >= 0) counts.quick++;
-    const quickDisagrees = quick >= 0 && !('value' in expected && expected.value === quick);
+    if (!undecided && 'value' in quick) counts.quick++;
+    if ('error' in quick) counts.refused++;
+    const quickDisagrees = !undecided && JSON.stringify(quick) !== JSON.stringify(expected);
     if (quickDisagrees || JSON.stringify(actual) !== JSON.stringify(expected)) {
       mismatch =
         `seed ${seed}, string ${index}: ${JSON.stringify(text)}: fromCssColor gave ` +
-        `${JSON.stringify(actual)} (quick reader ${quick}), the reference reader ` +
-        JSON.stringify(expected);
+        `${JSON.stringify(actual)} (quick reader ${JSON.stringify(quick)}), the reference ` +
+        `reader ${JSON.stringify(expected)}`;
     }
   }
   expect(mismatch).toBeUndefined();
   // The corpus must reach both outcomes of every notation, and the quick reader must answer
-  // a good share of the valid strings, or the comparison above proves little.
+  // a good share of the valid strings and refuse a good share of the others, or the comparison
+  // above proves little.
   const thin = [...tally]
-    .filter(([, c]) => c.values < 500 || c.errors < 500 || c.quick < 0.4 * c.values)
+    .filter(
+      ([, c]) =>
+        c.values < 500 || c.errors < 500 || c.quick < 0.4 * c.values || c.refused < 0.8 * c.errors,
+    )
     .map(([name, c]) => `${name} ${JSON.stringify(c)}`);
   expect({ seed, thin }).toEqual({ seed, thin: [] });
 });

@@ -4,6 +4,7 @@ import {
   colorKeywords,
   CssColorFormatError,
   _fromCssColorExact,
+  _quickCssColor,
   fromCssColor,
   parseDecimal,
 } from './css_color_util';
@@ -200,8 +201,16 @@ describe('refusals decided without the reference reader', () => {
     const error = errorOf(() => read(text));
     return [error.name, error.message, error.source];
   };
+  const decider = (text: string) => {
+    try {
+      return _quickCssColor(text) === -1 ? 'reference' : 'quick';
+    } catch {
+      return 'quick';
+    }
+  };
 
-  // Each reaches a refusal raised at once; each must be the reference reader's own.
+  // Each is refused by the quick reader itself (unless it says otherwise); each error must be
+  // the reference reader's own, the first it meets in its order.
   test.each([
     ['blu', UNRECOGNIZED],
     [' Red\t', UNRECOGNIZED],
@@ -220,12 +229,31 @@ describe('refusals decided without the reference reader', () => {
     ['rgba(1,2,3,4,5)', RGB_COUNT],
     ['hsl(1, 2)', HSL_COUNT],
     ['hslx', HSL_COUNT],
+    // A missing ")": the last character dropped is a blank or a digit.
+    ['rgb(255, 0, 0', BAD_NUMBER],
+    [' rgb(255,0,0\n', BAD_NUMBER],
+    ['rgb(10px, 0, 0)', BAD_NUMBER],
+    ['rgb(1%, 2%, 3x%)', BAD_NUMBER],
+    ['rgb(1, x, y)', BAD_NUMBER],
+    // Mixing is found before any value is read, the alpha before the colour channels.
+    ['rgb(50%, x, 0)', MIXING],
+    ['rgba(x, 0, 0, y)', BAD_NUMBER],
+    ['rgba(0, 0, 0, 50%)', BAD_NUMBER],
+    ['hsla(x, 0%, 0%, y)', BAD_NUMBER],
+    // The hue, then saturation and lightness without their last character; wrapped once.
+    ['hsl(120deg, 100%, 50%)', HSL_FORMAT],
+    ['hsl(x, y%, z%)', HSL_FORMAT],
+    ['hsl(0, 5x%, 50%)', HSL_FORMAT],
+    ['hsl(0, 50%, 5x%)', HSL_FORMAT],
+    ['hsla(0, 50%, 5x%, 0.5', HSL_FORMAT],
     // Blanks that trim() removes but the quick reader does not know: the reference decides.
-    ['\u00a0blu\u3000', UNRECOGNIZED],
-    ['\ufeff#12345', HEX_LENGTH],
-  ])('%j: %s', (text, message) => {
+    ['\u00a0blu\u3000', UNRECOGNIZED, 'reference'],
+    ['\ufeff#12345', HEX_LENGTH, 'reference'],
+    ['rgb(1, 2, 3\u00a0', BAD_NUMBER, 'reference'],
+  ])('%j: %s', (text, message, decidedBy = 'quick') => {
     expect(outcome(fromCssColor, text)).toEqual(outcome(_fromCssColorExact, text));
     expect(errorOf(() => fromCssColor(text)).message).toBe(message);
+    expect(decider(text)).toBe(decidedBy);
   });
 
   // Number() reads these; the decimal reader does not, or reads them differently.
@@ -248,6 +276,13 @@ describe('refusals decided without the reference reader', () => {
     'rgb(\u00a05, 0, 0)',
     'rgb(5\u00a0, 0, 0)',
     'rgb(.5, 5., +5)',
+    // Refused by the quick reader's own reading, read by the reference reader.
+    'rgb(1, 2, 3]',
+    'rgb(1%, 2%, 3%]',
+    'rgb(1, 2, 3, .5',
+    'hsl(0, 50, 50)',
+    'hsla(0, 50%, 50%, 1',
+    'rgbfoo(1, 2, 3)',
   ])('%j reads as the reference reader reads it', (text) => {
     const read = (parse: (t: string) => number) => {
       try {
@@ -267,6 +302,27 @@ describe('refusals decided without the reference reader', () => {
     expect(String(error)).toBe(`CssColorFormatError: ${UNRECOGNIZED} (blu)`);
     expect(Error.stackTraceLimit).toBe(limit);
     expect(new Error('x').stack).toContain('css_color_util.test');
+  });
+
+  test('a format error looks like an Error made without frames, as the engine makes one', () => {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    const frameless = new Error(UNRECOGNIZED);
+    Error.stackTraceLimit = limit;
+    frameless.name = 'CssColorFormatError';
+    const error = errorOf(() => fromCssColor('blu'));
+    const described = (of: object, key: string) => Object.getOwnPropertyDescriptor(of, key);
+    expect(Object.prototype.toString.call(error)).toBe('[object Error]');
+    expect(error.stack).toBe(frameless.stack);
+    expect(described(error, 'stack')).toEqual(described(frameless, 'stack'));
+    expect(described(error, 'message')).toEqual(described(frameless, 'message'));
+    expect(Object.getOwnPropertyNames(error).sort()).toEqual([
+      'message',
+      'name',
+      'source',
+      'stack',
+    ]);
+    expect(Object.keys(error).sort()).toEqual(['name', 'source']);
   });
 });
 

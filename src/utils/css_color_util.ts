@@ -6,13 +6,17 @@ export class CssColorFormatError extends Error {
 
   constructor(message: string, source: string) {
     // The message and source say all there is to say; collecting the callers' stack would be most
-    // of what a refused colour costs. Engines without the setting (Hermes) collect it anyway.
+    // of what a refused colour costs. A limit of 0 still has V8 walk the callers' frames, a limit
+    // that is not a number does not, so the frameless text that 0 gives is written here instead.
+    // Engines without the setting (Hermes) collect the stack anyway.
     const limit = Error.stackTraceLimit;
-    if (typeof limit === 'number') Error.stackTraceLimit = 0;
+    const frameless = typeof limit === 'number';
+    if (frameless) (Error as { stackTraceLimit: unknown }).stackTraceLimit = undefined;
     super(message);
-    if (typeof limit === 'number') Error.stackTraceLimit = limit;
+    if (frameless) Error.stackTraceLimit = limit;
     this.name = 'CssColorFormatError';
     this.source = source;
+    if (frameless) this.stack = `CssColorFormatError: ${message}`;
   }
 
   toString(): string {
@@ -209,9 +213,13 @@ const _hexPattern = /^[0-9a-fA-F]+$/;
  * blanks around it ignored. Hex, "Infinity", "NaN" and trailing text are malformed.
  */
 export function parseDecimal(text: string): number {
-  const trimmed = text.trim();
-  if (!_decimalPattern.test(trimmed)) throw new CssColorFormatError('Invalid number', text);
-  return Number(trimmed);
+  if (!_isDecimal(text)) throw new CssColorFormatError(_badNumberMessage, text);
+  return Number(text.trim());
+}
+
+/** Whether parseDecimal reads `text`. */
+function _isDecimal(text: string): boolean {
+  return _decimalPattern.test(text.trim());
 }
 
 function _parseHex(text: string): number {
@@ -225,31 +233,19 @@ function _clamp(value: number, low: number, high: number): number {
 
 /** Turns a CSS colour string into an ARGB value; raises CssColorFormatError on bad input. */
 export function fromCssColor(color: string): number {
+  // The quick reader raises the refusals it decides itself (see _raise).
   const value = typeof color === 'string' ? _quickCssColor(color) : -1;
-  if (value >= 0) return value;
-  // Refusals the quick reader has fully decided are raised here, without a second reading.
-  if (value === _refusedUnrecognized) {
-    throw new CssColorFormatError(_unrecognizedMessage, color.substring(_quickStart, _quickEnd));
-  }
-  if (value === _refusedHexLength) {
-    throw new CssColorFormatError(_hexLengthMessage, color.substring(_quickStart, _quickEnd));
-  }
-  if (value === _refusedHexDigit) {
-    throw new CssColorFormatError(_hexDigitMessage, _hexDigitSource(color, _quickStart, _quickEnd));
-  }
-  if (value === _refusedRgbCount) {
-    throw new CssColorFormatError(_rgbCountMessage, color.substring(_quickStart, _quickEnd));
-  }
-  if (value === _refusedHslCount) {
-    throw new CssColorFormatError(_hslCountMessage, color.substring(_quickStart, _quickEnd));
-  }
-  return _fromCssColorExact(color);
+  return value >= 0 ? value : _fromCssColorExact(color);
 }
 
 const _unrecognizedMessage = 'Unable to recognize this CSS color format.';
 const _hexLengthMessage =
   'Hex color string has incorrect length, only strings of 3 or 6 characters are allowed.';
 const _hexDigitMessage = 'Invalid hexadecimal number';
+const _badNumberMessage = 'Invalid number';
+const _mixingMessage =
+  'Mixing integer and percentage values in the same RGB color definition is forbidden.';
+const _hslFormatMessage = 'Incorrect format of HSL color string.';
 const _rgbCountMessage =
   'Incorrect number of values in RGB color string, there must be 3 or 4 of them.';
 const _hslCountMessage =
@@ -318,17 +314,19 @@ function _opacityChannelToHex(alpha: string): number {
 }
 
 function _parsePercent(percent: string): number {
-  return _clamp(parseDecimal(percent.substring(0, percent.length - 1)), 0, 100);
+  return _clamp(parseDecimal(_percentNumber(percent)), 0, 100);
+}
+
+/** A percentage's text without its last character, whatever that is. */
+function _percentNumber(percent: string): string {
+  return percent.substring(0, percent.length - 1);
 }
 
 function _isPercentFormat(channels: string[]): boolean {
   const percents = channels.filter((channel) => channel.endsWith('%')).length;
   if (percents === channels.length) return true;
   if (percents === 0) return false;
-  throw new CssColorFormatError(
-    'Mixing integer and percentage values in the same RGB color definition is forbidden.',
-    `[${channels.join(', ')}]`,
-  );
+  throw new CssColorFormatError(_mixingMessage, `[${channels.join(', ')}]`);
 }
 
 function _rgbToColor(color: string): number {
@@ -367,10 +365,7 @@ function _hslToColor(color: string): number {
     l = _parsePercent(channels[2]) / 100;
   } catch (e) {
     if (!(e instanceof CssColorFormatError)) throw e;
-    throw new CssColorFormatError(
-      'Incorrect format of HSL color string.',
-      `${e.message} ${e.source}`,
-    );
+    throw new CssColorFormatError(_hslFormatMessage, `${e.message} ${e.source}`);
   }
   return _hslValuesToColor(alpha, hue, s, l);
 }
@@ -410,8 +405,9 @@ export function argbToRgba(value: number): string {
 // The quick reader: one pass over the character codes for the everyday forms (#rgb, #rgba,
 // #rrggbb, #rrggbbaa, bare keywords, rgb()/rgba()/hsl()/hsla() with plain decimal values).
 // It answers -1 for anything it does not fully check, and the reference reader then decides,
-// so every error, and every odd input that the reference reader still accepts, keeps its
-// meaning. Numbers are read only where the result is exactly what Number() gives: at most 15
+// so every odd input that the reference reader still accepts keeps its meaning. Where its ends
+// are plain it also finds the refusals, each as the reference reader's own error, and raises
+// them itself, so that no input is read twice to be refused. Numbers are read only where the result is exactly what Number() gives: at most 15
 // digits and a power of ten up to 22, both exact in a double, so one multiplication or
 // division rounds once, as Number() does.
 
@@ -427,19 +423,20 @@ const _powersOfTen = Array.from({ length: 23 }, (_, power) => Number(`1e${power}
 // blank is left to the reference reader. The test and the hex digit lookup are written out where
 // they are used: Hermes does not inline small functions, and a call costs it more than the test.
 
-/** Answers of the quick reader for input that the reference reader refuses in a known way. */
-export const _refusedUnrecognized = -2;
-export const _refusedHexLength = -3;
-export const _refusedHexDigit = -4;
-export const _refusedRgbCount = -5;
-export const _refusedHslCount = -6;
-// The trimmed input of the last quick reading, the source of a refusal decided there.
-let _quickStart = 0;
-let _quickEnd = 0;
+/**
+ * Raises a refusal that the quick reader has decided, once, from inside the quick reader. A throw
+ * costs V8 a reading of the optimized code of the frame it leaves, and of every frame up to the
+ * catch. fromCssColor is small enough to be compiled into its caller, so a throw there would
+ * leave the caller's frame, as large as the caller is; the quick reader is not, so its frame is.
+ * The reference reader's rethrows (the HSL message wraps the number reader's) are not paid.
+ */
+function _raise(message: string, source: string): never {
+  throw new CssColorFormatError(message, source);
+}
 
 /**
- * The colour; -1 where the reference reader must decide; or one of the refusals above, which
- * the reference reader would raise with the trimmed input as source.
+ * The colour, or -1 where the reference reader must decide; raises the reference reader's own
+ * error for input that the quick reader has found it refuses.
  */
 export function _quickCssColor(color: string): number {
   let start = 0;
@@ -450,8 +447,6 @@ export function _quickCssColor(color: string): number {
   code = color.charCodeAt(end - 1);
   while (end > start && (code === 32 || (code >= 9 && code <= 13)))
     code = color.charCodeAt(--end - 1);
-  _quickStart = start;
-  _quickEnd = end;
   // Other blanks that trim() removes are not ASCII: those inputs are left to the reference.
   const plainEnds =
     start === end || (color.charCodeAt(start) < 0x80 && color.charCodeAt(end - 1) < 0x80);
@@ -460,45 +455,68 @@ export function _quickCssColor(color: string): number {
     const digits = end - start - 1;
     if (digits === 3 || digits === 4 || digits === 6 || digits === 8) {
       const value = _quickHex(color, start + 1, end);
-      return value >= 0 || !plainEnds ? value : _refusedHexDigit;
+      if (value >= 0 || !plainEnds) return value;
+      return _raise(_hexDigitMessage, _hexDigitSource(color, start, end));
     }
-    return plainEnds ? _refusedHexLength : -1;
+    return plainEnds ? _raise(_hexLengthMessage, color.substring(start, end)) : -1;
   }
-  if (end - start < 3) return plainEnds ? _refusedUnrecognized : -1;
+  if (end - start < 3) {
+    return plainEnds ? _raise(_unrecognizedMessage, color.substring(start, end)) : -1;
+  }
   const second = color.charCodeAt(start + 1);
   const third = color.charCodeAt(start + 2);
   if (first === 0x72 /* r */ && second === 0x67 /* g */ && third === 0x62 /* b */) {
     const value = _quickFunction(color, start + 3, end, false);
-    return value >= 0 || !plainEnds || _hasChannelCount(color, start, end)
+    return value >= 0 || !plainEnds
       ? value
-      : _refusedRgbCount;
+      : _raiseFunctionRefusal(color.substring(start, end), false);
   }
   if (first === 0x68 /* h */ && second === 0x73 /* s */ && third === 0x6c /* l */) {
     const value = _quickFunction(color, start + 3, end, true);
-    return value >= 0 || !plainEnds || _hasChannelCount(color, start, end)
+    return value >= 0 || !plainEnds
       ? value
-      : _refusedHslCount;
+      : _raiseFunctionRefusal(color.substring(start, end), true);
   }
   const value = colorKeywords.get(
     start === 0 && end === color.length ? color : color.substring(start, end),
   );
   if (value !== undefined) return value;
-  return plainEnds ? _refusedUnrecognized : -1;
+  return plainEnds ? _raise(_unrecognizedMessage, color.substring(start, end)) : -1;
 }
 
 /**
- * Whether the reference reader's channel split of the trimmed text (from after its first "(" to
- * before its last character) gives 3 or 4 pieces: anything else is its count error, raised
- * before any value is read.
+ * For a trimmed rgb… or hsl… text that the quick reader could not read: raises the reference
+ * reader's first error, found in its order (count, alpha, then the channels) without its throws
+ * and rethrows, or answers -1 where the reference reader reads a colour.
  */
-function _hasChannelCount(color: string, start: number, end: number): boolean {
-  const open = color.indexOf('(', start);
-  const from = open === -1 || open >= end ? start : open + 1;
-  const to = end - 1;
-  if (from > to) return false;
-  let pieces = 1;
-  for (let index = from; index < to; index++) if (color.charCodeAt(index) === 0x2c) pieces++;
-  return pieces === 3 || pieces === 4;
+function _raiseFunctionRefusal(trimmed: string, hsl: boolean): number {
+  const channels = _parseChannels(trimmed);
+  if (channels.length === 4) {
+    const alpha = channels.pop()!;
+    if (!_isDecimal(alpha)) return _raise(_badNumberMessage, alpha);
+  } else if (channels.length !== 3) {
+    return _raise(hsl ? _hslCountMessage : _rgbCountMessage, trimmed);
+  }
+  if (hsl) {
+    // The number reader's error, wrapped as _hslToColor wraps it.
+    const hue = channels[0];
+    if (!_isDecimal(hue)) return _raise(_hslFormatMessage, `${_badNumberMessage} ${hue}`);
+    for (let index = 1; index < 3; index++) {
+      const number = _percentNumber(channels[index]);
+      if (!_isDecimal(number)) return _raise(_hslFormatMessage, `${_badNumberMessage} ${number}`);
+    }
+    return -1;
+  }
+  let percents = 0;
+  for (let index = 0; index < 3; index++) if (channels[index].endsWith('%')) percents++;
+  if (percents !== 0 && percents !== 3) {
+    return _raise(_mixingMessage, `[${channels.join(', ')}]`);
+  }
+  for (let index = 0; index < 3; index++) {
+    const number = percents === 3 ? _percentNumber(channels[index]) : channels[index];
+    if (!_isDecimal(number)) return _raise(_badNumberMessage, number);
+  }
+  return -1;
 }
 
 /**
