@@ -138,9 +138,9 @@ function replaceMembers(
     if (first) {
       first = false;
       firstKey = key;
-      // Keys that look like integers, if any, are listed first.
-      const code = key.charCodeAt(0);
-      if (code >= 0x30 && code <= 0x39) {
+      // Keys that look like integers, if any, are listed first (a string index costs no call).
+      const lead = key[0];
+      if (lead <= '9' && lead >= '0') {
         misread = true;
         return piece;
       }
