@@ -13,10 +13,10 @@ Times the reply reader (decodeJson) beside JSON.parse and lossless-json on API-s
 in V8 and in Hermes.`);
 
 // JSON.parse is the engine's own reader and loses the numbers; lossless-json is what decodeJson
-// answers for.
-const goals: Record<string, { vsJsonParse: number; vsLossless: number }> = {
+// answers for. The bound on JSON.parse is the phones' engine's; V8's figure is shown beside it.
+const goals: Record<string, { vsJsonParse: number | null; vsLossless: number }> = {
   Hermes: { vsJsonParse: 3, vsLossless: 1 },
-  V8: { vsJsonParse: 3, vsLossless: 1 },
+  V8: { vsJsonParse: null, vsLossless: 1 },
 };
 
 function show(engine: string, rows: JsonRow[]): void {
@@ -41,7 +41,7 @@ function report(engine: string, rows: JsonRow[]): void {
       ours: row.decodeJson,
       peer: row.jsonParse,
       ratio: row.vsJsonParse,
-      goal: `≤ ${goals[engine].vsJsonParse} ×`,
+      goal: goals[engine].vsJsonParse === null ? '–' : `≤ ${goals[engine].vsJsonParse} ×`,
       unit: 'µs per reply',
     });
   }

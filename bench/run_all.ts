@@ -77,6 +77,8 @@ const show = (value: number | null) =>
 
 /** "yes" or "NO" where the goal reads "≥ n" or "≤ n"; a "×" goal is about the ratio. */
 function met(figure: BenchFigure): string {
+  // A figure shown for comparison only.
+  if (figure.goal === '–') return '–';
   const goal = /^\s*(≥|≤|>=|<=)\s*([\d.]+)/.exec(figure.goal);
   const value = figure.goal.includes('×') ? figure.ratio : figure.ours;
   if (goal === null || value === null) return '?';
