@@ -66,7 +66,8 @@ function readByNativeParse(text: string, afterKeys = true): unknown {
  * Whether `":` ends every key of the text and nothing else: no backslash (so no quote inside a
  * string) and no blank after a quote. JSON strings cannot hold raw tabs or line breaks, so any of
  * those is a blank between tokens; spaces are the walk's to see. Native searches, a small part of
- * JSON.parse's time in Hermes (two-character ones cost several times more).
+ * JSON.parse's time in Hermes; one for a quote and a space costs several times one for a single
+ * character, so it is left out where no space is found.
  */
 function cutsAfterKeys(text: string): boolean {
   return (
@@ -74,7 +75,7 @@ function cutsAfterKeys(text: string): boolean {
     text.indexOf('\n') === -1 &&
     text.indexOf('\r') === -1 &&
     text.indexOf('\t') === -1 &&
-    text.indexOf('" ') === -1
+    (text.indexOf(' ') === -1 || text.indexOf('" ') === -1)
   );
 }
 
@@ -169,9 +170,7 @@ function replaceMembers(
       piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
     }
   }
-  if (waiting !== undefined) {
-    value[waiting] = literalNumber(lastMemberLiteral(waitingPiece, firstKey.length));
-  }
+  if (waiting !== undefined) value[waiting] = lastMemberNumber(waitingPiece, firstKey.length);
   return piece;
 }
 
@@ -181,18 +180,26 @@ function replaceMembers(
  * with the same first key, so the piece ends in `},{"` and that key: a brace there, after neither
  * a brace nor a bracket, is the first one, found without a search.
  */
-function lastMemberLiteral(piece: number, firstKey: number): string {
+function lastMemberNumber(piece: number, firstKey: number): object {
   const text = outside[piece];
   let brace = text.length - firstKey - 4;
   const before = text[brace - 1];
   if (!(text[brace] === '}' && before !== '}' && before !== ']')) brace = text.indexOf('}');
+  let literal: string;
   if (brace > 0 && text[brace - 1] !== ' ' && text[0] !== ' ') {
     // Numbers of an enclosing array may follow in this piece.
     offsetPiece = piece;
     offset = brace;
-    return text.slice(0, brace);
+    literal = text.slice(0, brace);
+  } else {
+    literal = literalAfter(piece);
   }
-  return literalAfter(piece);
+  // Written out, as in the walks: a call more per record is dear in Hermes.
+  return plainLayout === 1
+    ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+    : plainLayout === 2
+      ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+      : new LosslessNumber(literal);
 }
 
 /**
