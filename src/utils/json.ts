@@ -262,7 +262,7 @@ function replaceNumbers(
   depth: number,
   piece: number,
 ): number {
-  // Checks and number making are written out: Hermes calls are dear.
+  // Checks and members' number making are written out: Hermes calls are dear.
   if (depth > maxJsonDepth) {
     misread = true;
     return piece;
@@ -271,13 +271,7 @@ function replaceNumbers(
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (typeof item === 'number') {
-        const literal = takeLiteral(piece);
-        value[i] =
-          plainLayout === 1
-            ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
-            : plainLayout === 2
-              ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
-              : new LosslessNumber(literal);
+        value[i] = literalNumber(takeLiteral(piece));
       } else if (typeof item === 'string') {
         piece += 2;
       } else if (typeof item === 'object' && item !== null) {
@@ -475,7 +469,7 @@ const plainLayout = (() => {
   return 0;
 })();
 
-/** As the Hermes walks make them inline. */
+/** As the Hermes walks make members' numbers inline. */
 function literalNumber(literal: string): object {
   return plainLayout === 1
     ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
