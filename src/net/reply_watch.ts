@@ -17,51 +17,102 @@ const followRedirects = require('follow-redirects') as { http: Transport; https:
 
 interface Sending {
   on(event: 'socket', listener: (socket: Socket) => void): unknown;
-  end(...args: unknown[]): unknown;
+  end(data?: unknown, encoding?: unknown, callback?: unknown): unknown;
 }
 
 /**
- * Tells `timer` when `req` is connected, and when it has been sent: connected and its body
- * handed to the system (the end's callback, which axios does not use).
+ * Tells a request's timer when the request is connected, and when it has been sent: connected
+ * and its body handed to the system (the end's callback, which axios does not use). Made for
+ * every request, so its listeners are small unnamed closures over it.
  */
-function watchSending(req: Sending, timer: RequestTimer): void {
-  let connected = false;
-  let written = false;
-  const check = () => {
-    if (connected && written) timer.sent();
-  };
-  // Once per connection: a redirect opens another.
-  req.on('socket', (socket) => {
-    const ready = () => {
-      connected = true;
-      timer.connected();
-      check();
-    };
+class SendingWatch {
+  private _connected = false;
+  private _written = false;
+
+  constructor(private readonly _timer: RequestTimer) {}
+
+  /** Every connection the request opens (a redirect opens another). */
+  socket(socket: Socket): void {
+    if (!socket.connecting) {
+      this.ready();
+      return;
+    }
     const tls = (socket as TLSSocket).encrypted === true;
-    if (socket.connecting) socket.once(tls ? 'secureConnect' : 'connect', ready);
-    else ready();
-  });
+    socket.once(tls ? 'secureConnect' : 'connect', () => this.ready());
+  }
+
+  ready(): void {
+    this._connected = true;
+    this._timer.connected();
+    this.check();
+  }
+
+  written(): void {
+    this._written = true;
+    this.check();
+  }
+
+  private check(): void {
+    if (this._connected && this._written) this._timer.sent();
+  }
+}
+
+function watchSending(req: Sending, timer: RequestTimer): void {
+  const watch = new SendingWatch(timer);
+  req.on('socket', (socket) => watch.socket(socket));
   const end = req.end;
-  req.end = function (this: Sending, ...args: unknown[]) {
-    const last = args.length - 1;
-    const callback = typeof args[last] === 'function' ? (args.pop() as () => void) : undefined;
-    // Every slot filled: the callback must not be taken for the data or its encoding.
-    while (args.length < 2) args.push(null);
-    return end.call(this, ...args, () => {
-      written = true;
-      check();
-      callback?.();
+  req.end = function (this: Sending, data?: unknown, encoding?: unknown, callback?: unknown) {
+    // Shifted as the request's own end shifts them; every slot is then filled, so that the
+    // added callback is not taken for the data or its encoding.
+    if (typeof data === 'function') {
+      callback = data;
+      data = encoding = null;
+    } else if (typeof encoding === 'function') {
+      callback = encoding;
+      encoding = null;
+    }
+    return end.call(this, data ?? null, encoding ?? null, () => {
+      watch.written();
+      if (typeof callback === 'function') (callback as () => void)();
     });
   };
+}
+
+/**
+ * The transport axios itself picks on Node when redirects are allowed, given the options axios
+ * gives it then, with the request's timer watching each request. One per request.
+ */
+class WatchedTransport implements Transport {
+  constructor(
+    private readonly _timer: RequestTimer,
+    private readonly _maxRedirects: number | undefined,
+  ) {}
+
+  request(
+    options: RequestOptions & Record<string, unknown>,
+    callback: (res: IncomingMessage) => void,
+  ): ClientRequest {
+    const timer = this._timer;
+    if (this._maxRedirects) options.maxRedirects = this._maxRedirects;
+    options.sensitiveHeaders = [];
+    const follow = options.protocol === 'https:' ? followRedirects.https : followRedirects.http;
+    const req = follow.request(options, (res) => {
+      timer.arrived();
+      callback(res);
+      res.on('data', () => timer.arrived());
+    });
+    watchSending(req as unknown as Sending, timer);
+    timer.abortWith(() => req.destroy(new Error('the request timed out')));
+    return req;
+  }
 }
 
 /**
  * axios's Node adapter with each request's timer told when it is connected and sent, when the
  * reply's headers arrive and when a piece of its body does, straight from the streams, and able
  * to abort it. (axios's progress hooks would tell it too, but they pipe every reply through an
- * extra stream.) The transport is the one axios uses by itself, given the options axios gives it
- * when it picks that transport. axios keeps the reply size limit itself (`maxContentLength`,
- * counted after decompression as the reply is read).
+ * extra stream.) axios keeps the reply size limit itself (`maxContentLength`, counted after
+ * decompression as the reply is read).
  */
 function httpWatchingAdapter(): AxiosAdapter {
   const http = getAdapter('http');
@@ -69,22 +120,7 @@ function httpWatchingAdapter(): AxiosAdapter {
     const timer = RequestTimer.of(config);
     const maxRedirects = config.maxRedirects;
     if (timer !== undefined && config.transport === undefined && maxRedirects !== 0) {
-      config.transport = {
-        request(options: RequestOptions & Record<string, unknown>, callback) {
-          if (maxRedirects) options.maxRedirects = maxRedirects;
-          options.sensitiveHeaders = [];
-          const follow =
-            options.protocol === 'https:' ? followRedirects.https : followRedirects.http;
-          const req = follow.request(options, (res) => {
-            timer.arrived();
-            callback(res);
-            res.on('data', timer.arrived);
-          });
-          watchSending(req as unknown as Sending, timer);
-          timer.abortWith(() => req.destroy(new Error('the request timed out')));
-          return req;
-        },
-      } satisfies Transport;
+      config.transport = new WatchedTransport(timer, maxRedirects);
     }
     return http(config);
   };

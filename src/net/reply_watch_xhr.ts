@@ -41,7 +41,7 @@ function watchedClass(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
             timer.connected();
             if (event.lengthComputable && event.loaded >= event.total) timer.sent();
           });
-          upload.addEventListener('load', timer.sent);
+          upload.addEventListener('load', () => timer.sent());
         }
         send.call(this, body);
       };

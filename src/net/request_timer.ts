@@ -63,33 +63,36 @@ export class RequestTimer {
     this._moveDeadline(this.connectMs);
   }
 
+  // Methods, not bound fields: a timer is made for every request, and adapters that need a
+  // listener make one.
+
   /** The connection is made: the connect window is over; the body's upload has no limit. */
-  readonly connected = (): void => {
+  connected(): void {
     if (this._done || this._phase !== 'connecting') return;
     this._phase = 'sending';
     this._clear();
-  };
+  }
 
   /** The request has been sent (connected, its body written): the receive window starts. */
-  readonly sent = (): void => {
+  sent(): void {
     if (this._done || this._phase === 'receiving') return;
     this.arrived();
-  };
+  }
 
   /** Headers or a piece of the body arrived: the receive window starts again. */
-  readonly arrived = (): void => {
+  arrived(): void {
     if (this._done) return;
     this._phase = 'receiving';
     this._moveDeadline(this.receiveMs);
-  };
+  }
 
   /** The reply is `size` decoded bytes long so far; past the limit the request is aborted. */
-  readonly received = (size: number): void => {
+  received(size: number): void {
     if (this._done || size <= this.maxReplyBytes) return;
     this.overLimit = true;
     this.stop();
     this._abort?.();
-  };
+  }
 
   /** How the adapter aborts its request; at once if a window has already run out. */
   abortWith(abort: () => void): void {
