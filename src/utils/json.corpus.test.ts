@@ -177,6 +177,12 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['a repeated key, compact', '{"a":1,"b":2.0,"a":3}', '{"a":3,"b":2.0}'],
     // One blank fewer key end and one key more: counts that would agree without the blank check.
     ['a repeated key and a blank before a colon', '{"a":1,"b":2,"a" :3}', '{"a":3,"b":2}'],
+    ['a repeated key and blanks before a colon', '{"a":1,"b":2,"a"  :3}', '{"a":3,"b":2}'],
+    [
+      'blanks after quotes, none before a colon',
+      '{"a":"x ","b":1.0 ,"c":"y" ,"d":2}',
+      '{"a":"x ","b":1.0,"c":"y","d":2}',
+    ],
     ['a blank before a comma', '{"a":1 ,"b":2.0}', '{"a":1,"b":2.0}'],
     ['a blank after a comma', '{"a":1, "b":2.0}', '{"a":1,"b":2.0}'],
     ['blanks after colons', '{"a": 1,"b": 2.0}', '{"a":1,"b":2.0}'],

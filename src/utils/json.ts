@@ -64,10 +64,12 @@ function readByNativeParse(text: string, afterKeys = true): unknown {
 
 /**
  * Whether `":` ends every key of the text and nothing else: no backslash (so no quote inside a
- * string) and no blank after a quote. JSON strings cannot hold raw tabs or line breaks, so any of
- * those is a blank between tokens; spaces are the walk's to see. Native searches, a small part of
- * JSON.parse's time in Hermes; one for a quote and a space costs several times one for a single
- * character, so it is left out where no space is found.
+ * string) and no blank before a colon. JSON strings cannot hold raw tabs or line breaks, so any of
+ * those is a blank between tokens; the only blank left is a space, and a key with blanks before
+ * its colon has a space just before it. Other spaces are the walk's to see. Native searches, a
+ * small part of JSON.parse's time in Hermes. A two-character search costs about as much again
+ * for every place its first character matches, so it starts with the space (quotes are
+ * everywhere), and is left out where no space is found.
  */
 function cutsAfterKeys(text: string): boolean {
   return (
@@ -75,7 +77,7 @@ function cutsAfterKeys(text: string): boolean {
     text.indexOf('\n') === -1 &&
     text.indexOf('\r') === -1 &&
     text.indexOf('\t') === -1 &&
-    (text.indexOf(' ') === -1 || text.indexOf('" ') === -1)
+    (text.indexOf(' ') === -1 || text.indexOf(' :') === -1)
   );
 }
 
