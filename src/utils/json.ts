@@ -142,8 +142,7 @@ function replaceMembers(
       first = false;
       firstKey = key;
       // Keys that look like integers, if any, are listed first (a string index costs no call).
-      const lead = key[0];
-      if (lead <= '9' && lead >= '0') {
+      if (key[0] <= '9' && key[0] >= '0') {
         misread = true;
         return piece;
       }
@@ -172,36 +171,31 @@ function replaceMembers(
       piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
     }
   }
-  if (waiting !== undefined) value[waiting] = lastMemberNumber(waitingPiece, firstKey.length);
-  return piece;
-}
-
-/**
- * The number that starts piece `piece` (cut after keys), blanks aside, and ends its object, so
- * that the piece's first brace closes the object. In a list of records alike the next one opens
- * with the same first key, so the piece ends in `},{"` and that key: a brace there, after neither
- * a brace nor a bracket, is the first one, found without a search.
- */
-function lastMemberNumber(piece: number, firstKey: number): object {
-  const text = outside[piece];
-  let brace = text.length - firstKey - 4;
+  if (waiting === undefined) return piece;
+  // The last member's number, blanks aside, ends its object, so the piece's first brace closes
+  // it. In a list of records alike the next one opens with the same first key, so the piece ends
+  // in `},{"` and that key: a brace there, after neither a brace nor a bracket, is the first one,
+  // found without a search. Written out here: a call more per record is dear in Hermes.
+  const text = outside[waitingPiece];
+  let brace = text.length - firstKey.length - 4;
   const before = text[brace - 1];
   if (!(text[brace] === '}' && before !== '}' && before !== ']')) brace = text.indexOf('}');
   let literal: string;
   if (brace > 0 && text[brace - 1] !== ' ' && text[0] !== ' ') {
     // Numbers of an enclosing array may follow in this piece.
-    offsetPiece = piece;
+    offsetPiece = waitingPiece;
     offset = brace;
     literal = text.slice(0, brace);
   } else {
-    literal = literalAfter(piece);
+    literal = literalAfter(waitingPiece);
   }
-  // Written out, as in the walks: a call more per record is dear in Hermes.
-  return plainLayout === 1
-    ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
-    : plainLayout === 2
-      ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
-      : new LosslessNumber(literal);
+  value[waiting] =
+    plainLayout === 1
+      ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+      : plainLayout === 2
+        ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+        : new LosslessNumber(literal);
+  return piece;
 }
 
 /**
