@@ -178,6 +178,10 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     // One blank fewer key end and one key more: counts that would agree without the blank check.
     ['a repeated key and a blank before a colon', '{"a":1,"b":2,"a" :3}', '{"a":3,"b":2}'],
     ['a repeated key and blanks before a colon', '{"a":1,"b":2,"a"  :3}', '{"a":3,"b":2}'],
+    // Tabs and carriage returns alone, as blanks where a space would be caught.
+    ['a repeated key and a tab before a colon', '{"a":1,"b":2,"a"\t:3}', '{"a":3,"b":2}'],
+    ['a repeated key and a return before a colon', '{"a":1,"b":2,"a"\r:3}', '{"a":3,"b":2}'],
+    ['a tab and a return around numbers', '{"a":\t1,"b":2.0\r,"c":3\t}', '{"a":1,"b":2.0,"c":3}'],
     [
       'blanks after quotes, none before a colon',
       '{"a":"x ","b":1.0 ,"c":"y" ,"d":2}',
@@ -197,6 +201,7 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ],
     ['numbers closing objects', '{"a":{"b":1.0},"c":[{"d":2.0},3.0],"e":{"f":{"g":4.0}}}', null],
     ['a key with a colon and a quote-colon inside a string', '{"a:":"x\\":","b":1.0}', null],
+    ['an escaped quote before digits in an array', '{"k":["x\\",5",6.0]}', null],
   ])('keeps %s', (_name, sample, encoded) => {
     for (const [, decode] of readers) {
       const value = decode(sample);

@@ -57,28 +57,39 @@ function readByNativeParse(text: string, afterKeys = true): unknown {
     if (typeof value === 'number') value = losslessNumber(text.trim());
     return value;
   }
-  return afterKeys && cutsAfterKeys(text)
-    ? replaceAfterKeys(value as Record<string, unknown>, text)
-    : replaceAtQuotes(value as Record<string, unknown>, text);
-}
-
-/**
- * Whether `":` ends every key of the text and nothing else: no backslash (so no quote inside a
- * string) and no blank before a colon. JSON strings cannot hold raw tabs or line breaks, so any of
- * those is a blank between tokens; the only blank left is a space, and a key with blanks before
- * its colon has a space just before it. Other spaces are the walk's to see. Native searches, a
- * small part of JSON.parse's time in Hermes. A two-character search costs about as much again
- * for every place its first character matches, so it starts with the space (quotes are
- * everywhere), and is left out where no space is found.
- */
-function cutsAfterKeys(text: string): boolean {
-  return (
-    text.indexOf('\\') === -1 &&
-    text.indexOf('\n') === -1 &&
-    text.indexOf('\r') === -1 &&
-    text.indexOf('\t') === -1 &&
-    (text.indexOf(' ') === -1 || text.indexOf(' :') === -1)
-  );
+  // Whether `":` ends every key of the text and nothing else: no backslash (so no quote inside a
+  // string) and no blank before a colon. JSON strings cannot hold raw tabs or line breaks, so any
+  // of those is a blank between tokens; the only blank left is a space, and a key with blanks
+  // before its colon has a space just before it. Other spaces are the walk's to see. Native
+  // searches, a small part of JSON.parse's time in Hermes. A two-character search costs about as
+  // much again for every place its first character matches, so it starts with the space, which is
+  // rarer than a quote; in a text without spaces it costs what a one-character search does.
+  // Written out here, as is the walk's start: in Hermes a call costs about what a search of a
+  // short reply does.
+  if (
+    !afterKeys ||
+    text.indexOf('\\') !== -1 ||
+    text.indexOf('\n') !== -1 ||
+    text.indexOf('\r') !== -1 ||
+    text.indexOf('\t') !== -1 ||
+    text.indexOf(' :') !== -1
+  ) {
+    return replaceAtQuotes(value as Record<string, unknown>, text);
+  }
+  // The text cut after every key, so that piece k starts with the value of the k-th member in
+  // the text's order, and holds what follows up to the next key. The walk meets the members in
+  // that order: a key given twice is met once, so the text has more keys than the walk (the count
+  // is off); keys that look like integers come first (left to the exact reader). With the counts
+  // equal every number is where the walk looks for it. Fewer pieces than cutting at quotes, and
+  // none for string values.
+  const pieces = text.split('":');
+  outside = pieces;
+  offsetPiece = -1;
+  misread = false;
+  const piece = replaceMembers(value as Record<string, unknown>, 1, 0);
+  const whole = !misread && piece === pieces.length - 1;
+  outside = noPieces;
+  return whole ? value : notRead;
 }
 
 // The walks' text, cut into pieces, and where they have come to in it.
@@ -88,23 +99,6 @@ let outside = noPieces;
 let offsetPiece = -1;
 let offset = 0;
 let misread = false;
-
-// The text cut after every key, so that piece k starts with the value of the k-th member in the
-// text's order, and holds what follows up to the next key. The walk meets the members in that
-// order: a key given twice is met once, so the text has more keys than the walk (the count is
-// off); keys that look like integers come first (left to the exact reader). With the counts equal
-// every number is where the walk looks for it. Fewer pieces than cutting at quotes, and none for
-// string values.
-function replaceAfterKeys(value: Record<string, unknown>, text: string): unknown {
-  const pieces = text.split('":');
-  outside = pieces;
-  offsetPiece = -1;
-  misread = false;
-  const piece = replaceMembers(value, 1, 0);
-  const whole = !misread && piece === pieces.length - 1;
-  outside = noPieces;
-  return whole ? value : notRead;
-}
 
 /** Replaces the numbers of `value`, whose text lies in piece `piece`; answers the piece it ends in. */
 function replaceMembers(
