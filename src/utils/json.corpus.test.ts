@@ -41,6 +41,7 @@ function number(): string {
 }
 
 const plainChars = ['a', 'Z', '0', ' ', '/', "'", '修', '复', 'é', '\u{1f600}', '\ud800', '{', ']'];
+plainChars.push('}');
 const escapes = ['\\"', '\\\\', '\\/', '\\b', '\\f', '\\n', '\\r', '\\t', '\\u0041', '\\u4FEE'];
 escapes.push('\\ud83d\\ude00', '\\udc00', '\\u0000', '\\uABcd');
 const oddEscapes = ['\\x41', '\\u12', '\\uzzzz', '\\a', '\\', '\\\n', '\n', '\t', '\x1f'];
@@ -60,7 +61,24 @@ function string(): string {
 const keys = ['"code"', '"msg"', '"data"', '"__proto__"', '"constructor"', '"toString"', '"0"'];
 keys.push('"10"', '"-1"', '""', '"a\\u0062"', '"ab"');
 
+// The API's lists of records alike, among siblings that hold braces: empty objects, and strings
+// ending in one.
+function records(depth: number): string {
+  const fields = chance(0.5) ? [pick(keys)] : [pick(keys), pick(keys)];
+  const items: string[] = [];
+  for (let i = upTo(5); i >= 0; i--) {
+    if (chance(0.3)) {
+      items.push(pick(['{}', '[{}]', '"}"', '"5}"', '"x},{"', '"2},{"']));
+    } else {
+      const record = chance(0.2) ? [pick(keys)] : fields;
+      items.push(`{${record.map((key) => `${key}:${chance(0.7) ? number() : value(depth + 1)}`)}}`);
+    }
+  }
+  return `[${items.join(',')}]`;
+}
+
 function value(depth: number): string {
+  if (depth <= 3 && chance(0.05)) return records(depth);
   const kind = upTo(depth > 3 ? 4 : 6);
   if (kind === 0) return number();
   if (kind === 1) return string();
@@ -193,6 +211,10 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     // The brace where a list of records alike would have it, after the object has closed.
     ['a list of records alike', '[[{"a":1},{"a":2.0}],[{"a":{"b":3}},{"a":4}]]', null],
     ['records closing together', '[{"ab":{"cd":1.0}},{"ab":2},{"ab":[{"cd":3.0}]},{"ab":4}]', null],
+    // Braces that are not the record's, where the next key would put the record's.
+    ['an empty object between records alike', '[{"a":1},{},{"a":2.0}]', null],
+    ['a brace in a string between records', '[{"ab":1.0},"}",{"b":2}]', null],
+    ['a digit and a brace in a string between records', '[{"abcd":1.0},"5},{",{"b":2}]', null],
     ['a blank before a brace', '[{"a":1.0 },2.0]', '[{"a":1.0},2.0]'],
     [
       'numbers of arrays beside objects and strings',

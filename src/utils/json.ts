@@ -128,13 +128,11 @@ function replaceMembers(
   // ends in a comma, the quote and that key, so no search is needed. The last member's number is
   // followed by its object's closing brace.
   let first = true;
-  let firstKey = '';
   let waiting: string | undefined;
   let waitingPiece = 0;
   for (const key in value) {
     if (first) {
       first = false;
-      firstKey = key;
       // Keys that look like integers, if any, are listed first (a string index costs no call).
       if (key[0] <= '9' && key[0] >= '0') {
         misread = true;
@@ -167,13 +165,10 @@ function replaceMembers(
   }
   if (waiting === undefined) return piece;
   // The last member's number, blanks aside, ends its object, so the piece's first brace closes
-  // it. In a list of records alike the next one opens with the same first key, so the piece ends
-  // in `},{"` and that key: a brace there, after neither a brace nor a bracket, is the first one,
-  // found without a search. Written out here: a call more per record is dear in Hermes.
+  // it. A search: a brace found where the next key would put it may be one inside a string or
+  // an empty object's, and in Hermes testing a few places costs what this short search does.
   const text = outside[waitingPiece];
-  let brace = text.length - firstKey.length - 4;
-  const before = text[brace - 1];
-  if (!(text[brace] === '}' && before !== '}' && before !== ']')) brace = text.indexOf('}');
+  const brace = text.indexOf('}');
   let literal: string;
   if (brace > 0 && text[brace - 1] !== ' ' && text[0] !== ' ') {
     // Numbers of an enclosing array may follow in this piece.
