@@ -127,25 +127,26 @@ function replaceMembers(
   // A member's number starts its piece and is made when the next key is known: the piece then
   // ends in a comma, the quote and that key, so no search is needed. The last member's number is
   // followed by its object's closing brace.
-  let first = true;
+  const start = piece;
   let waiting: string | undefined;
-  let waitingPiece = 0;
   for (const key in value) {
-    if (first) {
-      first = false;
+    // Declared for each turn, not in the branch that sets them: the older Hermes would carry them
+    // round the loop on every path, a copy each per member.
+    let text: string, comma: number, literal: string;
+    if (piece === start) {
       // Keys that look like integers, if any, are listed first (a string index costs no call).
       if (key[0] <= '9' && key[0] >= '0') {
         misread = true;
         return piece;
       }
     } else if (waiting !== undefined) {
-      const text = outside[waitingPiece];
-      const comma = text.length - key.length - 2;
+      text = outside[piece];
+      comma = text.length - key.length - 2;
       // Else a blank lies before the number or around the comma.
-      const literal =
+      literal =
         comma > 0 && text[comma] === ',' && text[comma - 1] !== ' ' && text[0] !== ' '
           ? text.slice(0, comma)
-          : literalAfter(waitingPiece);
+          : literalAfter(piece);
       value[waiting] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -158,7 +159,6 @@ function replaceMembers(
     piece++;
     if (typeof item === 'number') {
       waiting = key;
-      waitingPiece = piece;
     } else if (typeof item === 'object' && item !== null) {
       piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
     }
@@ -167,16 +167,16 @@ function replaceMembers(
   // The last member's number, blanks aside, ends its object, so the piece's first brace closes
   // it. A search: a brace found where the next key would put it may be one inside a string or
   // an empty object's, and in Hermes testing a few places costs what this short search does.
-  const text = outside[waitingPiece];
+  const text = outside[piece];
   const brace = text.indexOf('}');
   let literal: string;
   if (brace > 0 && text[brace - 1] !== ' ' && text[0] !== ' ') {
     // Numbers of an enclosing array may follow in this piece.
-    offsetPiece = waitingPiece;
+    offsetPiece = piece;
     offset = brace;
     literal = text.slice(0, brace);
   } else {
-    literal = literalAfter(waitingPiece);
+    literal = literalAfter(piece);
   }
   value[waiting] =
     plainLayout === 1
