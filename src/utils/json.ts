@@ -133,13 +133,7 @@ function replaceMembers(
     // Declared for each turn, not in the branch that sets them: the older Hermes would carry them
     // round the loop on every path, a copy each per member.
     let text: string, comma: number, literal: string;
-    if (piece === start) {
-      // Keys that look like integers, if any, are listed first (a string index costs no call).
-      if (key[0] <= '9' && key[0] >= '0') {
-        misread = true;
-        return piece;
-      }
-    } else if (waiting !== undefined) {
+    if (waiting !== undefined) {
       text = outside[piece];
       comma = text.length - key.length - 2;
       // Else a blank lies before the number or around the comma.
@@ -154,6 +148,12 @@ function replaceMembers(
             ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
             : new LosslessNumber(literal);
       waiting = undefined;
+    } else if (piece === start) {
+      // Keys that look like integers, if any, are listed first (a string index costs no call).
+      if (key[0] <= '9' && key[0] >= '0') {
+        misread = true;
+        return piece;
+      }
     }
     const item = value[key];
     piece++;
