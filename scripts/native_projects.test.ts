@@ -44,8 +44,18 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type PlistObject = Record<string, unknown>;
 type Access = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] };
 
-// What never goes into a generated project's copy of the tree.
-const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
+// What never goes into a generated project's copy of the tree; `.tmp` is scratch space, which
+// the copy makes afresh and a bench cut short may have left behind.
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'android',
+  'ios',
+  '.expo',
+  'coverage',
+  '.tmp',
+]);
 
 /**
  * Copies the project into a temporary folder and runs prebuild there. `extraPlugin`, when given,
