@@ -265,13 +265,14 @@ describe('failures answered as ErrorEntity', () => {
     async (_name, headersAfterMs, outcome) => {
       const timed = await startTimedServer();
       const windowMs = 1500;
+      const readForMs = 5000;
       try {
         timed.plan = {
           headersAfterMs,
           pieces: [0],
           ends: true,
           body: '{"code":200,"msg":"","data":true}',
-          slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: 3500 },
+          slowRead: { bytes: 32 * 1024, everyMs: 10, forMs: readForMs },
         };
         const net = client({ apiHost: timed.url, apiTimeoutMs: windowMs, logger: false });
         const started = Date.now();
@@ -279,8 +280,10 @@ describe('failures answered as ErrorEntity', () => {
         const took = Date.now() - started;
         if (outcome === 'answer') expect(answer).toBe(true);
         else expect(answer).toBeInstanceOf(ErrorEntity);
-        // The upload alone outlasted two windows, or the case would prove nothing.
-        expect(took).toBeGreaterThan(3500 + (outcome === 'answer' ? 400 : windowMs));
+        // The upload alone outlasted two windows, or the case would prove nothing. The reply is
+        // timed by the server's reading; a time-out by the client's, which ends once the last bytes
+        // are in the systems' buffers, before the server has read them (0.4 s of it seen).
+        expect(took).toBeGreaterThan(outcome === 'answer' ? readForMs + 400 : 3 * windowMs);
       } finally {
         await timed.close();
       }
