@@ -125,8 +125,9 @@ function replaceMembers(
   // for-in: in Hermes far cheaper than Object.keys and a lookup by key. JSON.parse's objects
   // inherit nothing enumerable; were Object.prototype given such a key, the count would be off.
   // A member's number starts its piece and is made when the next key is known: the piece then
-  // ends in a comma, the quote and that key, so no search is needed. The last member's number is
-  // followed by its object's closing brace.
+  // ends in a comma, the quote and that key, so no search is needed. A number opens no piece, so
+  // the waiting one's is still the current piece. The last member's number is followed by its
+  // object's closing brace.
   const start = piece;
   let waiting: string | undefined;
   for (const key in value) {
