@@ -224,6 +224,8 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['numbers closing objects', '{"a":{"b":1.0},"c":[{"d":2.0},3.0],"e":{"f":{"g":4.0}}}', null],
     ['a key with a colon and a quote-colon inside a string', '{"a:":"x\\":","b":1.0}', null],
     ['an escaped quote before digits in an array', '{"k":["x\\",5",6.0]}', null],
+    // `":` opening a key or a string, not ending a key.
+    ['a string and a key starting with a colon', '{"a":":","b":1.0,"c":2,":d":3.0}', null],
   ])('keeps %s', (_name, sample, encoded) => {
     for (const [, decode] of readers) {
       const value = decode(sample);

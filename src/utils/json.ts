@@ -57,10 +57,11 @@ function readByNativeParse(text: string, afterKeys = true): unknown {
     if (typeof value === 'number') value = losslessNumber(text.trim());
     return value;
   }
-  // Whether `":` ends every key of the text and nothing else: no backslash (so no quote inside a
-  // string) and no blank before a colon. JSON strings cannot hold raw tabs or line breaks, so any
-  // of those is a blank between tokens; the only blank left is a space, and a key with blanks
-  // before its colon has a space just before it. Other spaces are the walk's to see. Native
+  // Whether `":` ends every key of the text: no backslash (so no quote inside a string) and no
+  // blank before a colon. Elsewhere it only opens a key or string starting with a colon, a piece
+  // more that puts the count off. JSON strings cannot hold raw tabs or line breaks, so any of
+  // those is a blank between tokens; the only blank left is a space, and a key with blanks before
+  // its colon has a space just before it. Other spaces are the walk's to see. Native
   // searches, a small part of JSON.parse's time in Hermes. A two-character search costs about as
   // much again for every place its first character matches, so it starts with the space, which is
   // rarer than a quote; in a text without spaces it costs what a one-character search does.
