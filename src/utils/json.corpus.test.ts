@@ -208,7 +208,7 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['a blank before a comma', '{"a":1 ,"b":2.0}', '{"a":1,"b":2.0}'],
     ['a blank after a comma', '{"a":1, "b":2.0}', '{"a":1,"b":2.0}'],
     ['blanks after colons', '{"a": 1,"b": 2.0}', '{"a":1,"b":2.0}'],
-    // The brace where a list of records alike would have it, after the object has closed.
+    // Records whose last number ends at their brace, in lists and closing together.
     ['a list of records alike', '[[{"a":1},{"a":2.0}],[{"a":{"b":3}},{"a":4}]]', null],
     ['records closing together', '[{"ab":{"cd":1.0}},{"ab":2},{"ab":[{"cd":3.0}]},{"ab":4}]', null],
     // Braces that are not the record's, where the next key would put the record's.
