@@ -10,7 +10,8 @@ describe('originOf', () => {
     ['http://example.com:80/', 'http://example.com:80'],
     ['https://user:pw@example.com:8443?q', 'https://example.com:8443'],
     ['http://[::1]:8080/', 'http://[::1]:8080'],
-    ['https://example.com.:0443/', 'https://example.com:443'],
+    // Another origin than example.com's to the browser.
+    ['https://example.com.:0443/', 'https://example.com.:443'],
   ])('%s → %s', (url, origin) => {
     expect(originOf(url)).toBe(origin);
   });
@@ -43,6 +44,8 @@ describe('isWebHostOrigin', () => {
     ['PROD', 'http://www.lumaro.art/', false],
     ['PROD', 'https://www.lumaro.art:8443/', false],
     ['PROD', 'https://www.lumaro.art.evil.example/', false],
+    ['PROD', 'https://www.lumaro.art./', false],
+    ['PROD', 'https://WWW.lumaro.art%2E/', false],
     ['PROD', 'https://evil.example/?https://www.lumaro.art', false],
     ['PROD', 'https://www.lumaro.art@evil.example/', false],
     ['PROD', 'https://uat.lumaro.art/', false],

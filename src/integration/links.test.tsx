@@ -22,6 +22,17 @@ describe('an address the app is started with', () => {
     ['norvane:///browser/artwork/42', '/browser/browser/artwork/42', '/artwork/42'],
     ['norvane:///iospay', '/iospay', '/user/charge'],
     [web('/artwork/42?from=share'), '/browser/artwork/42?from=share', '/artwork/42?from=share'],
+    // Whatever the route carries stays a path of the web host: no user name, no other host.
+    [
+      'norvane:///browser:TOKEN@www.lumaro.art/user/wallet',
+      '/browser/browser:TOKEN@www.lumaro.art/user/wallet',
+      '/:TOKEN@www.lumaro.art/user/wallet',
+    ],
+    [
+      'norvane:///browser@evil.example/steal?token=abc',
+      '/browser/browser@evil.example/steal?token=abc',
+      '/@evil.example/steal?token=abc',
+    ],
   ])('%s opens %s above the tab shell', async (url, route, loaded) => {
     const app = await startApp({ initialURL: url });
     expect(app.stack()).toEqual(['/', route]);
@@ -52,7 +63,7 @@ describe('an address the app is started with', () => {
     ['another host', 'https://evil.example/artwork/42'],
     ['the web host over http', 'http://www.lumaro.art/artwork/42'],
     ['another scheme', 'exp+lumaro://expo-development-client/?url=x'],
-    ['a route loading another host', 'norvane:///browser@evil.example/steal?token=abc'],
+    ['the web host with a trailing dot', 'https://www.lumaro.art./artwork/42?token=abc'],
     ['over-long', 'norvane:///artwork/' + 'x'.repeat(5000)],
   ])('is ignored and logged, not shown, when it is %s', async (_, url) => {
     const app = await startApp({ initialURL: url });

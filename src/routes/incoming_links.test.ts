@@ -1,3 +1,5 @@
+import { pagePathOf } from '../pages/browser';
+import { pageAddress } from '../widgets/web_view/address';
 import { planNavigation } from '../widgets/web_view/navigation_policy';
 import {
   MAX_INCOMING_ADDRESS_LENGTH,
@@ -44,15 +46,45 @@ describe('the route of an address from outside', () => {
     ['file:///etc/passwd', 'not ours'],
     ['weixin://pay?token=secret', 'not ours (weixin://pay)'],
     ['', 'not ours'],
-    // What the browser page would load must stay on the web host.
-    ['norvane:///browser@evil.example/x', 'leaves the web host'],
-    ['https://www.lumaro.art/browser@evil.example', 'leaves the web host'],
-    ['norvane:///browser.evil.example', 'leaves the web host'],
+    // Other origins to the browser, whatever a hand-made reading of them would say.
+    ['https://www.lumaro.art./artwork/42', 'not ours'],
+    ['https://www.lumaro.art%2E/artwork/42', 'not ours'],
+    ['https://evil.example\\@www.lumaro.art/artwork/42', 'not ours'],
+    ['https://www.lumaro.art:0x1bb/artwork/42', 'not ours'],
+    ['norvane://a b/artwork/42', 'not ours'],
   ])('ignores %s', (url, reason) => {
     const result = routeForIncomingAddress(url, WEB);
     expect(result).toEqual({ ignored: expect.stringContaining(reason) });
     // The reason names no path or query, which may carry a token.
     expect((result as { ignored: string }).ignored).not.toMatch(/secret|artwork|url=/);
+  });
+
+  // What the browser page loads stays a page of the web host, never another authority.
+  it.each([
+    ['norvane:///browser@evil.example/x', '/browser/browser@evil.example/x', '/@evil.example/x'],
+    ['norvane:///browser.evil.example', '/browser/browser.evil.example', '/.evil.example'],
+    [
+      'norvane:///browser:TOKEN@www.lumaro.art/user/wallet',
+      '/browser/browser:TOKEN@www.lumaro.art/user/wallet',
+      '/:TOKEN@www.lumaro.art/user/wallet',
+    ],
+    [
+      'https://www.lumaro.art/browser@evil.example',
+      '/browser/browser@evil.example',
+      '/@evil.example',
+    ],
+    [
+      'https://www.lumaro.art\\@evil.example/browser:x@y',
+      '/browser/@evil.example/browser:x@y',
+      '/@evil.example:x@y',
+    ],
+    ['https://www.lumaro.art/a/%2e%2e/iospay', '/iospay', null],
+  ])('opens %s as %s, loading the path %s of the web host', (url, route, path) => {
+    expect(routeForIncomingAddress(url, WEB)).toEqual({ route });
+    if (path === null) return;
+    const loaded = new URL(pageAddress(WEB, pagePathOf(route)));
+    expect([loaded.origin, loaded.username, loaded.password]).toEqual([WEB, '', '']);
+    expect(loaded.pathname).toBe(path);
   });
 
   it('ignores what is not a text (a start without an address on some systems)', () => {
@@ -89,9 +121,12 @@ describe('the route of an address typed in the preview', () => {
     expect(routeForPreviewPath(path, PREVIEW)).toEqual({ route });
   });
 
-  it('ignores a path that would load another host, and an over-long one', () => {
+  it('keeps on the web host a path that would run on into the authority; ignores an over-long one', () => {
     expect(routeForPreviewPath('/browser@evil.example/', PREVIEW)).toEqual({
-      ignored: 'leaves the web host',
+      route: '/browser/browser@evil.example/',
+    });
+    expect(routeForPreviewPath(':TOKEN@evil.example/x', PREVIEW)).toEqual({
+      route: '/browser/:TOKEN@evil.example/x',
     });
     expect(routeForPreviewPath('/a' + 'x'.repeat(MAX_INCOMING_ADDRESS_LENGTH), PREVIEW)).toEqual({
       ignored: 'too long',

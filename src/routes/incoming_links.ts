@@ -5,8 +5,8 @@ import { ownSchemeRoute, webHostLinkRoute } from '../navigation/links';
 import { navigatorPort } from '../navigation/navigator';
 import { resolveRoute } from '../navigation/resolve';
 import { pagePathOf } from '../pages/browser';
-import { pageAddress } from '../widgets/web_view/address';
-import { originOf, splitAuthority, splitPath, splitUrl } from '../utils/url';
+import { loadsOnWebHost, pageAddress } from '../widgets/web_view/address';
+import { splitAuthority, splitPath, splitUrl } from '../utils/url';
 
 /** Longer addresses from outside are ignored: no link of the web host comes near it. */
 export const MAX_INCOMING_ADDRESS_LENGTH = 4096;
@@ -25,7 +25,7 @@ function checkedRoute(route: string, webHost: string): IncomingRoute {
   if (route.length > MAX_INCOMING_ADDRESS_LENGTH) return { ignored: 'too long' };
   if (resolveRoute(route).route === '/browser') {
     const loaded = pageAddress(webHost, pagePathOf(route));
-    if (originOf(loaded) !== originOf(webHost)) return { ignored: 'leaves the web host' };
+    if (!loadsOnWebHost(loaded, webHost)) return { ignored: 'leaves the web host' };
   }
   return { route };
 }
@@ -68,7 +68,7 @@ export function routeForPreviewPath(
   const pathPart = splitPath(path).path;
   if (pathPart === '' || pathPart === '/') return { route: '/' };
   if (namesRoute(pathPart)) return checkedRoute(path, webHost);
-  return routeForIncomingAddress(webHost + (path.startsWith('/') ? path : '/' + path), webHost);
+  return routeForIncomingAddress(pageAddress(webHost, path), webHost);
 }
 
 export type IncomingAddressRule = (url: string) => IncomingRoute;

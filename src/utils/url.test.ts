@@ -3,6 +3,7 @@ import {
   isWebAddress,
   originOf,
   parseQuery,
+  readUrl,
   pathAndQuery,
   splitAuthority,
   splitPath,
@@ -106,20 +107,33 @@ describe('answers built on the split', () => {
     ['https://a.art?@b.art', '?@b.art', true, 'https://a.art', 'https://a.art:443'],
     ['  https://a.example  ', '  https://a.example  ', false, null, 'https://a.example:443'],
     ['http://', '', true, 'http://', null],
-    ['http:/a.example', '/a.example', false, null, null],
+    // The origin is the browser's reading, which the written split may not see.
+    ['http:/a.example', '/a.example', false, null, 'http://a.example:80'],
     ['http:?//a', '?//a', false, null, null],
     ['weixin://wap/pay', '/pay', false, 'weixin://wap', null],
     ['about:blank', 'blank', false, null, null],
-    ['https://a@b@c.example/', '/', true, 'https://a@b@c.example', null],
+    ['https://a@b@c.example/', '/', true, 'https://a@b@c.example', 'https://c.example:443'],
     ['https://a.example:1:2/', '/', true, 'https://a.example:1:2', null],
     ['https://[::1]x/', '/', true, 'https://[::1]x', null],
     ['http://::1/', '/', true, 'http://::1', null],
     ['https://user@/', '/', true, 'https://user@', null],
-    ['https://./', '/', true, 'https://.', null],
-    ['https://a%2eexample/', '/', true, 'https://a%2eexample', null],
-    // A browser reads "\" as "/": these name another host than the one after "@" or before "\".
-    ['https://a.example\\@www.lumaro.art/', '/', true, 'https://a.example\\@www.lumaro.art', null],
-    ['https://www.lumaro.art\\evil.art/', '/', true, 'https://www.lumaro.art\\evil.art', null],
+    ['https://./', '/', true, 'https://.', 'https://.:443'],
+    ['https://a%2eexample/', '/', true, 'https://a%2eexample', 'https://a.example:443'],
+    // A browser reads "\" as "/": the host is the one before it, whatever follows.
+    [
+      'https://a.example\\@www.lumaro.art/',
+      '/',
+      true,
+      'https://a.example\\@www.lumaro.art',
+      'https://a.example:443',
+    ],
+    [
+      'https://www.lumaro.art\\evil.art/',
+      '/',
+      true,
+      'https://www.lumaro.art\\evil.art',
+      'https://www.lumaro.art:443',
+    ],
     ['ws://a.example/', '/', false, 'ws://a.example', null],
   ])('%j: %j, web address %p, written origin %j, origin %j', (url, route, web, written, origin) => {
     expect(pathAndQuery(url)).toBe(route);
@@ -127,4 +141,87 @@ describe('answers built on the split', () => {
     expect(writtenOrigin(url)).toBe(written);
     expect(originOf(url)).toBe(origin);
   });
+});
+
+describe('originOf, as the browser reads the address', () => {
+  // Each row stands for a change of the rule that it would notice.
+  it.each<[string, string | null]>([
+    // Ports: digits only, as the browser takes them (Number() would read 80 and 1000).
+    ['https://h.example:0x50/', null],
+    ['https://h.example:1e3/', null],
+    ['https://h.example:+80/', null],
+    ['https://h.example:0443/', 'https://h.example:443'],
+    ['https://h.example:443/', 'https://h.example:443'],
+    ['http://h.example:443/', 'http://h.example:443'],
+    ['https://h.example:65535/', 'https://h.example:65535'],
+    ['https://h.example:65536/', null],
+    ['https://h.example:0/', 'https://h.example:0'],
+    // Only http(s): ftp and ws have default ports of their own, never the web host's origin.
+    ['ftp://h.example:21/', null],
+    ['ftp://h.example/', null],
+    ['wss://h.example/', null],
+    // Hosts as the browser writes them: a trailing dot kept, addresses in their canonical form.
+    ['https://www.lumaro.art./', 'https://www.lumaro.art.:443'],
+    ['https://www.lumaro.art../', 'https://www.lumaro.art..:443'],
+    ['http://3232235876:3004/', 'http://192.168.1.100:3004'],
+    ['http://0xc0.0xa8.1.100:3004/', 'http://192.168.1.100:3004'],
+    ['http://[0:0::1]:3004/', 'http://[::1]:3004'],
+    ['http://[::FFFF:127.0.0.1]/', 'http://[::ffff:7f00:1]:80'],
+    ['https://www.lu\tmaro.art/', 'https://www.lumaro.art:443'],
+    ['https:www.lumaro.art/x', 'https://www.lumaro.art:443'],
+    ['https://x[::1]/', null],
+    ['https://[::1/', null],
+    ['https://[::g]/', null],
+    ['https://1.2.3.4.5/', null],
+    // Hosts the browser maps by IDNA tables: refused rather than read another way.
+    ['https://ｗｗｗ.lumaro.art/', null],
+    ['https://www.lumaro.art\u00ad/', null],
+    ['https://www.lumarö.art/', null],
+    ['https://www.xn--lumar-nua.art/', 'https://www.xn--lumar-nua.art:443'],
+  ])('%j → %j', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
+
+describe('readUrl', () => {
+  // address, path, query, fragment
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['norvane:///a', '/a', undefined, undefined],
+    ['norvane:///a?', '/a', '', undefined],
+    ['norvane:///a#', '/a', undefined, ''],
+    ['norvane:///a?#', '/a', '', ''],
+    ['norvane:///a?x=1#f', '/a', 'x=1', 'f'],
+    ['norvane:///a#f?x', '/a', undefined, 'f?x'],
+    ['https://a.example/#x#', '/', undefined, 'x#'],
+    ['https://a.example/?#?', '/', '', '?'],
+    ['norvane://explore', '', undefined, undefined],
+    ['norvane:iospay?n=1', 'iospay', 'n=1', undefined],
+    ['norvane:///x/../iospay', '/iospay', undefined, undefined],
+    ['norvane:///a b?c d', '/a%20b', 'c%20d', undefined],
+    ['https://a.example', '/', undefined, undefined],
+    ['https://a.example\\b/c', '/b/c', undefined, undefined],
+  ])('%j: path %j, query %j, fragment %j', (url, path, query, fragment) => {
+    expect(readUrl(url)).toEqual(expect.objectContaining({ path, query, fragment }));
+  });
+
+  it('gives the parts a browser would take', () => {
+    expect(readUrl('HTTPS://u:p@WWW.Lumaro.ART:8443/x')).toEqual({
+      scheme: 'https',
+      username: 'u',
+      password: 'p',
+      host: 'www.lumaro.art',
+      port: '8443',
+      path: '/x',
+      query: undefined,
+      fragment: undefined,
+      href: 'https://u:p@www.lumaro.art:8443/x',
+    });
+  });
+
+  it.each([[undefined], [null], [''], ['not a url'], ['norvane://a b/x'], ['https://h:0x50/']])(
+    'reads %j as no address',
+    (url) => {
+      expect(readUrl(url)).toBeNull();
+    },
+  );
 });

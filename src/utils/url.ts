@@ -1,5 +1,10 @@
-// Parsed by hand: the URL class of React Native lacks host and port on some versions, and a
-// polyfill would normalise what the app must keep as written (route names, own-scheme paths).
+import { URL as WhatwgUrl } from 'whatwg-url-minimum';
+
+// Two readings, each for its own job. Splitting by hand keeps route names and own-scheme paths as
+// written. Where an address leads (its scheme, host, port, path) is decided on the reading of the
+// WHATWG URL standard, which Chromium, WebKit and Android's web view follow: React Native's own
+// URL class is not that reading, so the reader is whatwg-url-minimum, the one Expo installs as
+// the phones' URL, imported here so that every engine (Hermes, V8, the browser) reads alike.
 
 /** A path with its query and fragment, as written; the two marks themselves are not kept. */
 export interface PathParts {
@@ -119,30 +124,86 @@ export function writtenOrigin(url: string): string | null {
   return scheme === undefined || authority === undefined ? null : `${scheme}://${authority}`;
 }
 
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-const IPV6_HOST = /^\[[0-9a-f:.]+\]$/i;
-const NAMED_HOST = /^[^/?#:@[\]]+$/;
-const DIGITS = /^\d*$/;
+/** An address as a browser reads it (WHATWG URL): normalised, percent-encoded, defaults dropped. */
+export interface UrlReading {
+  /** Lower case, without the ":". */
+  scheme: string;
+  username: string;
+  password: string;
+  /** Lower case; an IPv6 address in brackets, an IPv4 address in dotted decimal; '' for none. */
+  host: string;
+  /** The digits of a port other than the scheme's default; '' for none. */
+  port: string;
+  /** The path, dot segments resolved; '' only where the address has none (norvane://explore). */
+  path: string;
+  /** The text after "?"; undefined without one ("?" alone gives ''). */
+  query: string | undefined;
+  /** The text after "#"; undefined without one. */
+  fragment: string | undefined;
+  /** The whole address as the browser writes it back. */
+  href: string;
+}
+
+const NON_ASCII = /[^\x00-\x7f]/;
 
 /**
- * The origin of an http(s) address as "scheme://host:port", lower-cased and with the default
- * port written out; null for anything else (garbage, about:blank, data:, file: ...).
+ * The WHATWG reading of `text`, or null when a browser would not take it as an address. A host
+ * that stays non-ASCII is refused too: browsers map such a host by the IDNA
+ * tables (full-width letters, ignored marks, punycode), which this reader does not carry.
+ */
+export function readUrl(text: string | undefined | null): UrlReading | null {
+  if (typeof text !== 'string') return null;
+  let url: WhatwgUrl;
+  try {
+    url = new WhatwgUrl(text);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.slice(0, -1);
+  // Only a web scheme's host can stay non-ASCII: any other is percent-encoded.
+  if (NON_ASCII.test(url.hostname)) return null;
+  const { href, search, hash } = url;
+  const fragmentMark = hash !== '' || href.endsWith('#');
+  const beforeHash = fragmentMark ? href.slice(0, href.length - Math.max(hash.length, 1)) : href;
+  // An empty query or fragment reads as '' like an absent one: the written form tells them apart.
+  const query = search !== '' ? search.slice(1) : beforeHash.endsWith('?') ? '' : undefined;
+  const fragment = fragmentMark ? hash.slice(1) : undefined;
+  return {
+    scheme,
+    username: url.username,
+    password: url.password,
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    query,
+    fragment,
+    href,
+  };
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * The origin of a reading as "scheme://host:port", with the default port written out; null for
+ * any scheme but http(s) (ftp: and ws: have origins of their own, never the web host's).
+ */
+export function originOfReading(reading: UrlReading): string | null {
+  const defaultPort = DEFAULT_PORTS[reading.scheme];
+  if (defaultPort === undefined) return null;
+  return `${reading.scheme}://${reading.host}:${reading.port === '' ? defaultPort : reading.port}`;
+}
+
+/**
+ * The origin of an http(s) address by the browser's reading (`originOfReading`); null for
+ * anything else (garbage, about:blank, data:, file:, ftp: ...). "www.lumaro.art." is another
+ * origin than "www.lumaro.art", as it is to the browser.
  */
 export function originOf(url: string | undefined | null): string | null {
-  if (typeof url !== 'string') return null;
-  const { scheme, authority } = splitUrl(url.trim());
-  if (scheme === undefined || authority === undefined) return null;
-  const lowerScheme = scheme.toLowerCase();
-  const defaultPort = DEFAULT_PORTS[lowerScheme];
-  if (defaultPort === undefined) return null;
-  // Browsers read "\" as "/" in web addresses: an authority holding one names another host.
-  if (authority.includes('\\')) return null;
-  const parts = splitAuthority(authority);
-  if (!IPV6_HOST.test(parts.host) && !NAMED_HOST.test(parts.host)) return null;
-  if (parts.port !== undefined && !DIGITS.test(parts.port)) return null;
-  const host = parts.host.toLowerCase().replace(/\.$/, '');
-  if (host === '' || /[\s%]/.test(host)) return null;
-  const port = Number(parts.port === undefined || parts.port === '' ? defaultPort : parts.port);
-  if (!Number.isInteger(port) || port > 65535) return null;
-  return `${lowerScheme}://${host}:${port}`;
+  const reading = readUrl(url);
+  return reading === null ? null : originOfReading(reading);
+}
+
+/** The path of a reading with "?" and its query when it has one ("?" alone kept). */
+export function readingPathAndQuery(reading: UrlReading): string {
+  return reading.query === undefined ? reading.path : reading.path + '?' + reading.query;
 }

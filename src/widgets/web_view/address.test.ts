@@ -1,4 +1,4 @@
-import { pageAddress } from './address';
+import { loadsOnWebHost, pageAddress } from './address';
 
 const host = 'https://www.lumaro.art';
 
@@ -36,5 +36,57 @@ describe('pageAddress', () => {
   it('decodes back to the page path that was given', () => {
     const url = '/browser/a?actions=[{"label":"分享"}]&bg=rgba(0, 0, 0, 0.5)';
     expect(decodeURIComponent(pageAddress(host, url))).toBe(host + url);
+  });
+
+  // A path that would run on into the authority as the browser reads it stays a path.
+  it.each([
+    [
+      ':TOKEN@www.lumaro.art/user/wallet',
+      'https://www.lumaro.art/:TOKEN@www.lumaro.art/user/wallet',
+    ],
+    ['@evil.example/x', 'https://www.lumaro.art/@evil.example/x'],
+    ['.evil.example/x', 'https://www.lumaro.art/.evil.example/x'],
+    [':8443/x', 'https://www.lumaro.art/:8443/x'],
+    ['user/profile', 'https://www.lumaro.art/user/profile'],
+    ['\\evil.example/x', 'https://www.lumaro.art/%5Cevil.example/x'],
+    ['/\\evil.example/x', 'https://www.lumaro.art/%5Cevil.example/x'],
+    ['%40evil.example', 'https://www.lumaro.art/%40evil.example'],
+    [' /x', 'https://www.lumaro.art/%20/x'],
+    ['\t@evil.example', 'https://www.lumaro.art/%09@evil.example'],
+    ['//evil.example/x', 'https://www.lumaro.art//evil.example/x'],
+    ['?x=1', 'https://www.lumaro.art?x=1'],
+    ['#top', 'https://www.lumaro.art#top'],
+  ])('%j loads %j, a page of the web host', (url, expected) => {
+    expect(pageAddress(host, url)).toBe(expected);
+    const read = new URL(expected);
+    expect([read.host, read.username, read.password]).toEqual(['www.lumaro.art', '', '']);
+  });
+
+  it('keeps an authority with a port and brackets when the path starts elsewhere', () => {
+    expect(pageAddress('http://[::1]:3004', ':1@x/y')).toBe('http://[::1]:3004/:1@x/y');
+  });
+});
+
+describe('loadsOnWebHost', () => {
+  it.each<[string, string, boolean]>([
+    ['https://www.lumaro.art/user/wallet', host, true],
+    ['https://WWW.LUMARO.ART:443/x', host, true],
+    ['https://www.lumaro.art', host, true],
+    ['https://www.lumaro.art:TOKEN@www.lumaro.art/user/wallet', host, false],
+    ['https://someone@www.lumaro.art/', host, false],
+    ['https://:pw@www.lumaro.art/', host, false],
+    ['https://www.lumaro.art./x', host, false],
+    ['http://www.lumaro.art/x', host, false],
+    ['https://www.lumaro.art:8443/x', host, false],
+    ['https://www.lumaro.art\\@evil.example/', host, true],
+    ['https://evil.example\\@www.lumaro.art/', host, false],
+    ['not an address', host, false],
+    ['http://192.168.1.100:3004/x', 'http://192.168.1.100:3004', true],
+    ['http://192.168.1.100/x', 'http://192.168.1.100:3004', false],
+    // A web host that reads as no origin has no pages.
+    ['https://www.lumaro.art/x', 'www.lumaro.art', false],
+    ['garbage', 'garbage', false],
+  ])('%j on %j: %p', (address, webHost, expected) => {
+    expect(loadsOnWebHost(address, webHost)).toBe(expected);
   });
 });
