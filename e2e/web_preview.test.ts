@@ -23,6 +23,7 @@ const TAB_LABELS = ['首页', '广场', '社区', '我的'];
 // Notes what its first script sees; links of the client's own scheme and a plain one.
 const PROBE_PAGE = `<!doctype html><html><head>${FIRST_SCRIPT_PROBE}<title>Probe</title></head><body>
 <a id="pay" href="norvane:///iospay">top up</a>
+<a id="wallet" href="norvane:///browser:TOKEN@www.lumaro.art/user/wallet">wallet</a>
 </body></html>`;
 
 const suite = setUpChromium({ webHost: false, foreignHost: true, preview: true });
@@ -119,6 +120,25 @@ describe('web preview', () => {
     await frame.locator('#pay').click();
     await page.getByText('充值', { exact: true }).waitFor();
     expect(await page.locator(`iframe[src="${probePreview.url}/user/charge"]`).count()).toBe(1);
+    await page.close();
+  });
+
+  it('keeps a tapped route that carries a user name and a host on a path of the web host', async () => {
+    const page = await open(probePreview.url);
+    await (await pageFrame(page)).locator('#wallet').click();
+    const opened = page.locator('iframe').nth(1);
+    await opened.waitFor({ state: 'attached' });
+    const parts = (url: URL) => [url.origin, url.username, url.password, url.pathname];
+    const onWebHost = [probePreview.url, '', '', '/:TOKEN@www.lumaro.art/user/wallet'];
+    // The address the page was given, and the one Chromium loaded: the web host, no credentials,
+    // the route as a path.
+    expect(parts(new URL((await opened.getAttribute('src'))!))).toEqual(onWebHost);
+    const frame = await pageFrame(page, 1);
+    expect(parts(new URL(frame.url()))).toEqual(onWebHost);
+    expect(await frame.evaluate(() => (window as { __atStart?: unknown }).__atStart)).toEqual({
+      inApp: true,
+      bridge: 'function',
+    });
     await page.close();
   });
 
