@@ -6,6 +6,8 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
+import { refuse } from '../lib/options';
+
 import { BENCH_RESULT_PREFIX, type BenchFigure } from './bench_result';
 
 const benches = ['css-color', 'json', 'znet', 'znet-work', 'bridge', 'bundle-size'];
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
   }
   const unknown = asked.filter((name) => !benches.includes(name));
   if (unknown.length > 0) {
-    console.error(`unknown benchmark ${unknown.join(', ')}\n\n${USAGE}`);
+    refuse(`unknown benchmark ${unknown.join(', ')}`, USAGE);
     process.exitCode = 2;
     return;
   }

@@ -20,6 +20,7 @@ import { createInterface } from 'node:readline';
 
 import { launchChromium } from '../e2e/harness/chromium';
 import { buildBrowserNet } from '../src/net/testing/browser_bundle';
+import { cpusFromEnv, SettingError, wholeFromEnv } from '../lib/env_values';
 import { loadAverage, printBenchResult } from './bench_result';
 import { answerHelp } from '../scripts/usage';
 import { benchCalls, timePerRequest, variants, type Variant } from './znet_calls';
@@ -35,13 +36,24 @@ and in Chromium. Settings from the environment:
 // Many short rounds: the variants of a round run within a few tenths of a second of each other,
 // so that a burst of other work on the machine falls on all of them. Fewer, longer rounds (30 of
 // 500) left even two identical clients 6 % apart from run to run; 150 of 100 keep them within 2 %.
-const rounds = Number(process.env.ROUNDS ?? 150);
-const perRound = Number(process.env.REQUESTS ?? 100);
-// A request through Chromium's network stack takes several times as long as one in Node.
-const perRoundInBrowser = Number(process.env.BROWSER_REQUESTS ?? 20);
+const settings = (() => {
+  try {
+    return {
+      rounds: wholeFromEnv('ROUNDS', 150, 1, 100_000),
+      perRound: wholeFromEnv('REQUESTS', 100, 1, 1_000_000),
+      // A request through Chromium's network stack takes several times as long as one in Node.
+      perRoundInBrowser: wholeFromEnv('BROWSER_REQUESTS', 20, 1, 1_000_000),
+      cpus: cpusFromEnv('ZNET_BENCH_CPUS', machineCpus().length, 2),
+    };
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+})();
+const { rounds, perRound, perRoundInBrowser, cpus } = settings;
 const concurrencies = [1, 16];
 const token = 'bench-token-0123456789';
-const cpus = process.env.ZNET_BENCH_CPUS?.split(',').map((cpu: string) => cpu.trim());
 
 type RunOne = (variant: Variant, count: number, concurrency: number) => Promise<number>;
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FRAME_START_TAG } from './preview';
-import { isIpv4, parseStartArgs, pickLanAddress, switchesOf } from './start';
+import { devhostKeyFromEnv, isIpv4, parseStartArgs, pickLanAddress, switchesOf } from './start';
 
 const ROOT = join(__dirname, '..');
 
@@ -40,8 +40,22 @@ describe('parseStartArgs', () => {
     ],
     [['--no-upgrade'], { offer: { version: null } }],
     [
-      ['--api-code', '401', '--api-only', '/a', '--api-only=/b', '--pay-data', '{"ok":1}'],
-      { switches: { code: 401, only: ['/a', '/b'], payData: { ok: 1 } } },
+      [
+        '--api-code',
+        '401',
+        '--api-only',
+        '/business/ios/pay',
+        '--api-only=/public/menu/list',
+        '--pay-data',
+        '{"ok":1}',
+      ],
+      {
+        switches: {
+          code: 401,
+          only: ['/business/ios/pay', '/public/menu/list'],
+          payData: { ok: 1 },
+        },
+      },
     ],
     [
       ['--api-status', '503', '--api-silent', '--api-malformed', '--api-text', '--api-slow', '800'],
@@ -83,7 +97,13 @@ describe('parseStartArgs', () => {
     [['--offer-notes', 'x'], /--offer-notes needs --offer-upgrade/],
     [['--api-status', '200'], /--api-status needs a whole number from 400 to 599/],
     [['--api-code', '-1'], /--api-code needs a whole number/],
-    [['--api-only', 'business/ios/pay'], /--api-only needs a path starting with \//],
+    [['--api-only', 'business/ios/pay'], /--api-only needs one of the API host's endpoints/],
+    [['--api-only', '/nope'], /--api-only needs one of the API host's endpoints: \/public/],
+    [
+      ['--offer-upgrade', '1.2', '--offer-notes', '--alert'],
+      /--offer-notes needs a value, and "--alert" is an option; write --offer-notes=--alert/,
+    ],
+    [['--lan-ip', '-w'], /--lan-ip needs a value, and "-w" is an option/],
     [['--pay-data', 'yes'], /--pay-data needs a JSON value/],
     [['--api-silent=1'], /--api-silent takes no value/],
     [['--listen'], /--listen needs an IPv4/],
@@ -250,12 +270,14 @@ const portsOf = (output: string) =>
 
 describe('npm start', () => {
   test.each([[['--bogus']], [['--no-expo', '--bogus']]])(
-    'fails with the usage text on an unknown option: %j',
+    'names an unknown option alone, with where the usage is: %j',
     async (args) => {
       const run = runStart(args);
       expect(await run.exited).toBe(2);
-      expect(run.output()).toContain('unknown option "--bogus"');
-      expect(run.output()).toContain('Usage: npm start');
+      expect(run.output()).toContain(
+        'unknown option "--bogus"\n(npm start -- --help lists the options)',
+      );
+      expect(run.output()).not.toContain('Usage:');
     },
     120000,
   );
@@ -424,5 +446,24 @@ describe('npm start', () => {
       }
     },
     240000,
+  );
+});
+
+describe('devhostKeyFromEnv', () => {
+  test.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['0123456789abcdef', '0123456789abcdef'],
+  ])('%j gives %j', (value, key) => {
+    expect(devhostKeyFromEnv({ LUMARO_DEVHOST_KEY: value })).toBe(key);
+  });
+
+  test.each(['short', '0123456789abcde', '0123456789 abcdef'])(
+    'refuses %j, naming the variable',
+    (value) => {
+      expect(() => devhostKeyFromEnv({ LUMARO_DEVHOST_KEY: value })).toThrow(
+        /^LUMARO_DEVHOST_KEY must be at least 16 characters/,
+      );
+    },
   );
 });

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 
 import { DEVHOST_KEY_HEADER, DEVHOST_KEY_QUERY, originsFor } from './access';
-import { applyControl, offerOn, type ApiSwitches } from './api/server';
+import { API_PATHS, applyControl, offerOn, type ApiSwitches } from './api/server';
 import { startDevhost, type DevhostHandle } from './index';
 import { SWITCHBOARD_PATH, offerNotes } from './web/switchboard';
 import { readOptions } from '../lib/options';
@@ -144,7 +144,19 @@ export function parseStartArgs(argv: string[]): StartOptions {
       arg.startsWith('--') && arg.includes('=')
         ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
         : [arg, undefined];
-    const value = () => (inline !== undefined ? inline : argv[++i]);
+    const value = () => {
+      if (inline !== undefined) return inline;
+      const next = argv[i + 1];
+      // As util.parseArgs: "--offer-notes --alert" is a forgotten value, not notes that read "--alert".
+      if (next !== undefined && /^--?[A-Za-z]/.test(next)) {
+        throw new Error(
+          `${flag} needs a value, and ${JSON.stringify(next)} is an option; ` +
+            `write ${flag}=${next} if that is the value`,
+        );
+      }
+      i++;
+      return next;
+    };
     const noValue = () => {
       if (inline !== undefined) throw new Error(`${flag} takes no value`);
     };
@@ -224,7 +236,9 @@ export function parseStartArgs(argv: string[]): StartOptions {
         break;
       case '--api-only': {
         const path = textValue(flag, value(), 'an endpoint path (e.g. /business/ios/pay)');
-        if (!path.startsWith('/')) throw new Error(`${flag} needs a path starting with /`);
+        if (!API_PATHS.includes(path)) {
+          throw new Error(`${flag} needs one of the API host's endpoints: ${API_PATHS.join(', ')}`);
+        }
         only.push(path);
         break;
       }
@@ -450,11 +464,32 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+/** The control key fixed by LUMARO_DEVHOST_KEY, or undefined for a random one. */
+export function devhostKeyFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): string | undefined {
+  const key = env.LUMARO_DEVHOST_KEY;
+  if (key === undefined || key === '') return undefined;
+  if (key.length < 16 || /\s/.test(key)) {
+    throw new Error(
+      'LUMARO_DEVHOST_KEY must be at least 16 characters without spaces (or unset, for a random key)',
+    );
+  }
+  return key;
+}
+
 const exitCodeOf = (signal: NodeJS.Signals) => (signal === 'SIGINT' ? 130 : 143);
 
 async function main(argv: string[]): Promise<number> {
   const options = readOptions(USAGE, argv, parseStartArgs);
   if (typeof options === 'number') return options;
+  let devhostKey: string | undefined;
+  try {
+    devhostKey = devhostKeyFromEnv();
+  } catch (error) {
+    console.error((error as Error).message);
+    return 2;
+  }
   if (options.lanIp !== undefined && !machineAddresses().includes(options.lanIp)) {
     console.warn(
       `--lan-ip ${options.lanIp} is not an address of this machine: a phone reaches the devhost there only through a forward or a NAT of your own.`,
@@ -485,7 +520,7 @@ async function main(argv: string[]): Promise<number> {
         publicKey: process.env.LUMARO_DEVHOST_SENTRY_KEY || undefined,
         projectId: process.env.LUMARO_DEVHOST_SENTRY_PROJECT || undefined,
       },
-      key: process.env.LUMARO_DEVHOST_KEY || undefined,
+      key: devhostKey,
       // The dev server serves the preview, with the web host's pages at its origin.
       previewOrigins: options.expo ? originsFor(options.previewPort, ip) : [],
     });

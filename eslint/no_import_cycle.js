@@ -104,7 +104,8 @@ const rule = {
       ExportNamedDeclaration: (node) => check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
       ImportExpression: (node) => check(node, node.source),
-      TSImportType: (node) => check(node, node.argument?.literal ?? node.argument),
+      // `source` is the string literal; `argument` is its deprecated alias, warned on every read.
+      TSImportType: (node) => check(node, node.source),
       CallExpression: (node) => {
         if (node.callee.type === 'Identifier' && node.callee.name === 'require') {
           check(node, node.arguments[0]);

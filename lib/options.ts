@@ -1,5 +1,5 @@
 /**
- * The options `parse` reads from `argv`, or the exit code once the usage is printed: 0 for help,
+ * The options `parse` reads from `argv`, or the exit code once the answer is printed: 0 for help,
  * 2 for an option `parse` refused.
  */
 export function readOptions<T extends { help?: boolean }>(
@@ -11,7 +11,7 @@ export function readOptions<T extends { help?: boolean }>(
   try {
     options = parse(argv);
   } catch (error) {
-    console.error(`${(error as Error).message}\n\n${usage}`);
+    refuse((error as Error).message, usage);
     return 2;
   }
   if (options.help) {
@@ -19,4 +19,18 @@ export function readOptions<T extends { help?: boolean }>(
     return 0;
   }
   return options;
+}
+
+/** How to ask for `usage`, from its first line ("Usage: npm start [-- options]"). */
+export function helpCommand(usage: string): string {
+  const command = /^Usage: (.+?)(?= \[|$)/m.exec(usage)?.[1] ?? 'this command';
+  return command.startsWith('npm ') ? `${command} -- --help` : `${command} --help`;
+}
+
+/**
+ * Prints why an input was refused, alone, so that the reason is the last thing on the screen;
+ * the usage only says where to find it.
+ */
+export function refuse(reason: string, usage: string): void {
+  console.error(`${reason}\n(${helpCommand(usage)} lists the options)`);
 }

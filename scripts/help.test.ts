@@ -4,13 +4,16 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 
 /** Runs a command of the project as a person would, from the project's folder. */
-function run(command: string, args: string[]) {
+function run(command: string, args: string[], settings: Record<string, string> = {}) {
   // Outside Jest's own environment, as from a terminal.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => name !== 'NODE_ENV' && name !== 'JEST_WORKER_ID',
+  const env = {
+    ...Object.fromEntries(
+      Object.entries(process.env).filter(
+        ([name]) => name !== 'NODE_ENV' && name !== 'JEST_WORKER_ID',
+      ),
     ),
-  );
+    ...settings,
+  };
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
     execFile(
       command,
@@ -68,14 +71,50 @@ describe('--help', () => {
     ['npm run bench', ['run', '--silent', 'bench', '--', '--bogus']],
     ['npm run bench:css-color', ['run', '--silent', 'bench:css-color', '--', '--bogus']],
   ])(
-    '%s names an unknown option with the usage and exits 2',
+    '%s names an unknown option alone and exits 2',
     async (_name, args) => {
       const { code, stderr } = await run('npm', args);
       expect(code).toBe(2);
-      expect(stderr).toMatch(/unknown (option|benchmark) "?--bogus/);
-      expect(stderr).toContain('Usage:');
+      expect(stderr).toMatch(
+        /^unknown (option|benchmark) "?--bogus"?\n\(npm run \S+ -- --help lists/,
+      );
+      expect(stderr).not.toContain('Usage:');
       expect(stderr).not.toMatch(/\n\s+at /);
     },
     90_000,
   );
 });
+
+// A setting that is not what it must be stops the script before it measures anything.
+describe('bench:znet settings', () => {
+  test.each([
+    [{ ROUNDS: 'abc' }, 'ROUNDS must be a whole number from 1 to 100000'],
+    [{ ROUNDS: '0' }, 'ROUNDS must be a whole number from 1 to 100000'],
+    [{ REQUESTS: '-5' }, 'REQUESTS must be a whole number from 1 to 1000000'],
+    [{ BROWSER_REQUESTS: '2.5' }, 'BROWSER_REQUESTS must be a whole number'],
+    [{ ZNET_BENCH_CPUS: 'a,b' }, 'ZNET_BENCH_CPUS must be up to 2 CPU numbers from 0 to'],
+    [{ ZNET_BENCH_CPUS: '0,1,2' }, 'ZNET_BENCH_CPUS must be up to 2 CPU numbers'],
+    [{ ZNET_BENCH_CPUS: '100000' }, 'ZNET_BENCH_CPUS must be up to 2 CPU numbers'],
+  ])(
+    '%j',
+    async (settings, message) => {
+      const { code, stdout, stderr } = await run(
+        'npm',
+        ['run', '--silent', 'bench:znet'],
+        settings,
+      );
+      expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
+      expect(stderr.startsWith(message)).toBe(true);
+      expect(stderr).not.toMatch(/\n\s+at /);
+    },
+    90_000,
+  );
+});
+
+test('npm run screens ends, with nothing left running, when Chromium cannot start', async () => {
+  const { code, stderr } = await run('npm', ['run', '--silent', 'screens'], {
+    CHROMIUM_PATH: '/nonexistent/chromium',
+  });
+  expect(code).toBe(1);
+  expect(stderr).toContain('/nonexistent/chromium');
+}, 90_000);

@@ -191,7 +191,10 @@ async function main(argv: string[]): Promise<number> {
   let preview: WebPreview | undefined;
   let browser: Browser | undefined;
   try {
-    [preview, browser] = await Promise.all([startWebPreview(), launchChromium()]);
+    // Chromium first: it fails in a second when it cannot start, before the preview's export
+    // and servers exist to be left running.
+    browser = await launchChromium();
+    preview = await startWebPreview();
     const url = preview.url;
     const names: string[] = [];
     const shoot = async (page: Page, name: string) => {

@@ -1,6 +1,8 @@
+import { refuse } from '../lib/options';
+
 /**
  * The command line of a script that takes no options but help: `-h` or `--help` prints `usage`
- * and exits 0; anything that `accepts` does not take prints it and exits 2.
+ * and exits 0; anything that `accepts` does not take is named, and the script exits 2.
  */
 export function answerHelp(
   usage: string,
@@ -13,7 +15,7 @@ export function answerHelp(
   }
   const unknown = argv.find((arg) => !accepts(arg));
   if (unknown !== undefined) {
-    console.error(`unknown option ${JSON.stringify(unknown)}\n\n${usage}`);
+    refuse(`unknown option ${JSON.stringify(unknown)}`, usage);
     process.exit(2);
   }
 }

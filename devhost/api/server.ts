@@ -82,6 +82,9 @@ export interface ApiServer {
 const maxBody = 1024 * 1024;
 const maxReceived = 200;
 /** Text of the error-status body; a client that shows it has read it. */
+/** The endpoints the API host answers, as the app calls them. */
+export const API_PATHS = ['/public/getLatestVersion', '/public/menu/list', '/business/ios/pay'];
+
 export const errorBodyMarker = 'ERROR-BODY-MUST-NOT-BE-READ';
 
 function defaultSwitches(webHost?: string): ApiSwitches {

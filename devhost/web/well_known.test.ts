@@ -150,7 +150,9 @@ describe('the association from the build settings', () => {
     ['LUMARO_APPLE_TEAM_ID', 'ABCDE1234'],
     ['LUMARO_ANDROID_PACKAGE', 'client'],
     ['LUMARO_IOS_BUNDLE_ID', 'art.lumaro/../x'],
-  ])('refuses %s %j, naming the setting', (name, value) => {
-    expect(() => associationFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be`));
+    ['LUMARO_ANDROID_CERT_SHA256', 'bad'],
+  ])('refuses %s %j, naming the setting and the value as written', (name, value) => {
+    expect(() => associationFromEnv({ [name]: value })).toThrow(`${name} must be `);
+    expect(() => associationFromEnv({ [name]: value })).toThrow(`not ${JSON.stringify(value)}`);
   });
 });

@@ -23,7 +23,7 @@ export const DEBUG_CERT_FINGERPRINT =
 /** Not a real team: set LUMARO_APPLE_TEAM_ID to the one that signs the iOS build. */
 export const PLACEHOLDER_TEAM_ID = 'ABCDE12345';
 
-const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const FINGERPRINT_ANY_CASE = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i;
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const TEAM_ID = /^[A-Z0-9]{10}$/;
@@ -49,7 +49,7 @@ export function associationFromEnv(
 ): AppAssociation {
   const fingerprints = setting(env, 'LUMARO_ANDROID_CERT_SHA256', DEBUG_CERT_FINGERPRINT)
     .split(',')
-    .map((item) => item.trim().toUpperCase())
+    .map((item) => item.trim())
     .filter((item) => item !== '');
   return {
     androidPackage: checked(
@@ -70,13 +70,14 @@ export function associationFromEnv(
       TEAM_ID,
       'ten capital letters and digits',
     ),
+    // Checked as written, so that a refusal shows the value as the builder typed it.
     certFingerprints: fingerprints.map((item) =>
       checked(
         'LUMARO_ANDROID_CERT_SHA256',
         item,
-        FINGERPRINT,
+        FINGERPRINT_ANY_CASE,
         '32 hexadecimal bytes separated by colons (keytool -list -v prints them as SHA256)',
-      ),
+      ).toUpperCase(),
     ),
   };
 }

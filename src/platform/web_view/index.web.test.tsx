@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import type { PlatformWebViewProps } from '.';
 import { webViewPort } from './index.web';
@@ -60,9 +60,12 @@ describe('title notices in the web preview', () => {
     ['another port', PREVIEW + ':8443', null],
   ])('from a frame of %s', async (_case, origin, title) => {
     const { controller, onTitleChanged } = renderPreview();
-    for (const listener of listeners) {
-      listener({ source: frameWindow, origin, data: JSON.stringify({ __norvaneTitle: 'New' }) });
-    }
+    // The title is state of the preview's web view: delivered as React delivers an event.
+    act(() => {
+      for (const listener of listeners) {
+        listener({ source: frameWindow, origin, data: JSON.stringify({ __norvaneTitle: 'New' }) });
+      }
+    });
     expect(onTitleChanged).toHaveBeenCalledTimes(title === null ? 0 : 1);
     expect(await controller.getTitle()).toBe(title);
   });
