@@ -33,10 +33,11 @@ function watchedClass(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
         body?: Document | XMLHttpRequestBodyInit | null,
       ) {
         // Upload progress is the first sign of a connection; its last piece, of a sent request.
-        // Without a body there is none, and the connect window lasts until the headers. (A
-        // browser preflights a request with upload listeners: none for a bodiless one.)
+        // Without a body there is none, and nothing tells connecting from waiting for the reply.
+        // (A browser preflights a request with upload listeners: none for a bodiless one.)
         const upload = request.upload as XMLHttpRequestUpload | undefined;
-        if (body != null && upload) {
+        if (body == null || !upload) timer.connectUnseen();
+        else {
           upload.addEventListener('progress', (event) => {
             timer.connected();
             if (event.lengthComputable && event.loaded >= event.total) timer.sent();
