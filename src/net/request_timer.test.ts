@@ -250,7 +250,7 @@ describe('RequestTimer', () => {
         expect(outcome).toEqual(expected);
         expect(aborts).toBe(expected === undefined ? 0 : 1);
       }),
-      { seed, verbose: true },
+      { seed, numRuns: 500, verbose: true },
     );
   });
 

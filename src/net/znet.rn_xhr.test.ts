@@ -69,6 +69,11 @@ test.each(timingCases)(
       expect(answer).toBeInstanceOf(ErrorEntity);
       expect(logs.join('\n')).toContain(`kind: ${expected}`);
     }
+    // Nothing here shows the connection: the log says only what is known.
+    expect(logs.join('\n')).not.toContain('not connected');
+    if (expected === 'reply timeout') {
+      expect(logs.join('\n')).toContain(`no reply within ${2 * caseWindowMs} ms`);
+    }
     expect(mockNetworking.open).toBe(0);
   },
   15000,

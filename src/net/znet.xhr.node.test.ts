@@ -50,6 +50,11 @@ test.each(timingCases.filter((c) => c[3] === 'also in a browser'))(
       expect(result.answered).toBe(false);
       expect(result.log).toContain(`kind: ${expected}`);
     }
+    // Nothing here shows the connection: the log says only what is known.
+    expect(result.log).not.toContain('not connected');
+    if (expected === 'reply timeout') {
+      expect(result.log).toContain(`no reply within ${2 * caseWindowMs} ms`);
+    }
   },
   15000,
 );
