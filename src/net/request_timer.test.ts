@@ -84,7 +84,7 @@ function run(limits: Limits, steps: Step[]): { outcome: Outcome; aborts: number 
   return { outcome: kind === undefined ? undefined : { kind, atMs: abortedAt ?? -1 }, aborts };
 }
 
-/** Steps at the given times, each after the one before. */
+/** Steps at the given times, counted from the start. */
 const at = (...pairs: [number, Event][]): Step[] => pairs.map(([atMs, event]) => ({ atMs, event }));
 
 beforeEach(() => jest.useFakeTimers());
