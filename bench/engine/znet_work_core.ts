@@ -42,6 +42,7 @@ function ours(): void {
           'responseType: text',
           'followRedirects: true, maxRedirects: 5',
           'connectTimeout: 30000 ms, receiveTimeout: 30000 ms, sendTimeout: none',
+          'callLimit: 240000 ms',
         ],
       },
     ],

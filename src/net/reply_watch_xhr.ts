@@ -33,10 +33,11 @@ function watchedClass(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
         body?: Document | XMLHttpRequestBodyInit | null,
       ) {
         // Upload progress is the first sign of a connection; its last piece, of a sent request.
-        // Without a body there is none, and the connect window lasts until the headers. (A
-        // browser preflights a request with upload listeners: none for a bodiless one.)
+        // Without a body there is none, and nothing tells connecting from waiting for the reply.
+        // (A browser preflights a request with upload listeners: none for a bodiless one.)
         const upload = request.upload as XMLHttpRequestUpload | undefined;
-        if (body != null && upload) {
+        if (body == null || !upload) timer.connectUnseen();
+        else {
           upload.addEventListener('progress', (event) => {
             timer.connected();
             if (event.lengthComputable && event.loaded >= event.total) timer.sent();
@@ -57,11 +58,11 @@ function watchedClass(Native: typeof XMLHttpRequest): typeof XMLHttpRequest {
 
 /**
  * axios's XHR adapter (the one React Native and browsers use) with each request's timer told
- * when the upload shows a connection and its end (upload events), when the reply's headers
- * arrive (`readyState` HEADERS_RECEIVED) and when a piece of its body does (progress events, which
- * also carry the reply's size so far), and able to abort it. The constructor is swapped for exactly the
- * adapter's synchronous call; the request itself stays the platform's. Answers undefined where
- * there is no XMLHttpRequest.
+ * when the upload shows a connection and its end (upload events), or that a bodiless request's
+ * connection cannot be seen; when the reply's headers arrive (`readyState` HEADERS_RECEIVED) and
+ * when a piece of its body does (progress events, which also carry the reply's size so far); and
+ * able to abort it. The constructor is swapped for exactly the adapter's synchronous call; the
+ * request itself stays the platform's. Answers undefined where there is no XMLHttpRequest.
  */
 export function xhrWatchingAdapter(): AxiosAdapter | undefined {
   if (typeof XMLHttpRequest === 'undefined') return undefined;

@@ -19,6 +19,8 @@ export interface RequestLoggerOptions {
   secrets(): string[];
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Longest a whole call may last; 0: no limit. */
+  callLimitMs: number;
   maxRedirects: number;
 }
 
@@ -220,6 +222,7 @@ function headerLines(config: InternalAxiosRequestConfig, options: RequestLoggerO
     `responseType: ${config.responseType ?? 'json'}`,
     `followRedirects: ${options.maxRedirects > 0}, maxRedirects: ${options.maxRedirects}`,
     `connectTimeout: ${options.connectTimeoutMs} ms, receiveTimeout: ${options.receiveTimeoutMs} ms, sendTimeout: none`,
+    `callLimit: ${options.callLimitMs > 0 ? `${options.callLimitMs} ms` : 'none'}`,
   );
   return lines;
 }
@@ -288,14 +291,27 @@ function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown';
 }
 
+// What is known when a limit ran out: a request whose connection cannot be seen may have
+// connected, so it is never said not to have.
+function timeoutMessage(timer: RequestTimer): string {
+  switch (timer.timedOut) {
+    case 'connect':
+      return `not connected within ${timer.connectMs} ms`;
+    case 'reply':
+      return `no reply within ${timer.replyMs} ms`;
+    case 'call':
+      return `call not complete within ${timer.callMs} ms`;
+    default:
+      return `no reply data within ${timer.receiveMs} ms`;
+  }
+}
+
 function logError(error: unknown, options: RequestLoggerOptions): void {
   const config = error instanceof AxiosError ? error.config : undefined;
   const texts = [`kind: ${errorKind(error)}`];
   const timer = RequestTimer.of(config);
   const message = timer?.timedOut
-    ? timer.timedOut === 'connect'
-      ? `not connected within ${timer.connectMs} ms`
-      : `no reply data within ${timer.receiveMs} ms`
+    ? timeoutMessage(timer)
     : timer?.overLimit || (error instanceof AxiosError && tooLarge.test(error.message))
       ? `reply larger than ${timer?.maxReplyBytes ?? 'the limit of'} bytes`
       : error instanceof Error

@@ -7,7 +7,13 @@ import { MomentTab } from '../model/moment_tab';
 import { ErrorEntity } from './entity/error';
 import { JsonType } from './entity/factory';
 import { logWidth } from './request_logger';
-import { caseWindowMs, outcomeOn, startTimedServer, timingCases } from './testing/timed_server';
+import {
+  caseWindowMs,
+  dripCase,
+  outcomeOn,
+  startTimedServer,
+  timingCases,
+} from './testing/timed_server';
 import { defaultMaxReplyBytes, ZNet, type ZNetOptions } from './znet';
 
 let api: ApiServer;
@@ -254,7 +260,26 @@ describe('failures answered as ErrorEntity', () => {
         await timed.close();
       }
     },
+    15000,
   );
+
+  test('a reply that never stops dripping ends at the call limit, and its connection is closed', async () => {
+    const timed = await startTimedServer();
+    try {
+      timed.plan = dripCase.plan;
+      const net = client({
+        apiHost: timed.url,
+        apiTimeoutMs: dripCase.windowMs,
+        callLimitMs: dripCase.callLimitMs,
+      });
+      expect(await latestVersion(net)).toBeInstanceOf(ErrorEntity);
+      expect(logs.join('\n')).toContain('kind: call timeout');
+      expect(logs.join('\n')).toContain(`call not complete within ${dripCase.callLimitMs} ms`);
+      while (!timed.dripped.closedByClient) await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      await timed.close();
+    }
+  }, 30000);
 
   // An upload that takes several windows, to a server reading it slowly, answered soon after.
   test.each([
@@ -493,6 +518,18 @@ describe('the request logger', () => {
     expect(logs.join('\n')).not.toContain('a b&c=d');
     expect(logs.join('\n')).not.toContain(encodeURIComponent('a b&c=d'));
     expect(logs.join('\n')).not.toContain('a+b%26c%3Dd');
+  });
+
+  test.each([
+    ['of the app', {}, '30000 ms', '240000 ms'],
+    ['given a call limit of its own', { callLimitMs: 5000 }, '30000 ms', '5000 ms'],
+    ['without windows', { apiTimeoutMs: 0 }, '0 ms', 'none'],
+  ])('states the limits of a client %s', async (_name, overrides, windowMs, callLimit) => {
+    await latestVersion(client(overrides));
+    expect(lines()).toContain(
+      `║ connectTimeout: ${windowMs}, receiveTimeout: ${windowMs}, sendTimeout: none`,
+    );
+    expect(lines()).toContain(`║ callLimit: ${callLimit}`);
   });
 
   test('can be turned off', async () => {

@@ -14,7 +14,7 @@ import { BaseListEntity } from './entity/list';
 import { decodeJson } from '../utils/json';
 import { installRequestLogger } from './request_logger';
 import { replyWatchingAdapter } from './reply_watch';
-import { RequestTimer } from './request_timer';
+import { callLimitFor, RequestTimer } from './request_timer';
 
 /** What the client is built from; the app takes it from its build settings and stored token. */
 export interface ZNetOptions {
@@ -22,6 +22,11 @@ export interface ZNetOptions {
   apiHost: string;
   /** Connect time-out and receive time-out, each, in milliseconds (the build setting). */
   apiTimeoutMs: number;
+  /**
+   * Longest a whole call may last, in milliseconds, however its reply keeps coming;
+   * `callLimitFor(apiTimeoutMs)` unless given. 0: no limit.
+   */
+  callLimitMs?: number;
   /** The stored login token, read at the start of every `request`. */
   readToken: () => string;
   /**
@@ -62,6 +67,10 @@ const maxRedirects = 5;
 // blanks and tabs at either end.
 const headerValueChars = /^[\t\x20-\x7e\x80-\xff]*$/;
 const blankEnds = /^[\t ]|[\t ]$/;
+
+function callLimitOf(options: ZNetOptions): number {
+  return options.callLimitMs ?? callLimitFor(options.apiTimeoutMs);
+}
 
 /** Whether the token would arrive exactly as stored in an `Authorization` header. */
 function canSendToken(token: string): boolean {
@@ -150,6 +159,9 @@ export class ZNet implements ZNetApi {
       // Time-outs are kept by RequestTimer, identically on every platform.
       timeout: 0,
       maxRedirects,
+      // API calls carry no cookies, and keep none: React Native's XMLHttpRequest would otherwise
+      // share the web view's cookie store on Android and keep a store of its own on iOS.
+      withCredentials: false,
       // Node's adapter keeps it while reading; the XHR adapters through the request timer.
       maxContentLength: options.maxReplyBytes ?? defaultMaxReplyBytes,
       responseType: 'text',
@@ -173,6 +185,7 @@ export class ZNet implements ZNetApi {
         },
         connectTimeoutMs: options.apiTimeoutMs,
         receiveTimeoutMs: options.apiTimeoutMs,
+        callLimitMs: callLimitOf(options),
         maxRedirects,
       });
     }
@@ -254,6 +267,7 @@ export class ZNet implements ZNetApi {
     const timer = new RequestTimer(
       this._options.apiTimeoutMs,
       this._options.apiTimeoutMs,
+      callLimitOf(this._options),
       this._options.maxReplyBytes ?? defaultMaxReplyBytes,
     );
     timer.start();

@@ -3,8 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/harness/chromium';
 import { browserNetPage, buildBrowserNet } from './testing/browser_bundle';
 import type { BrowserNet } from './testing/browser_entry';
+import { startCookieApiHost } from './testing/cookie_api_host';
 import {
   caseWindowMs,
+  dripCase,
   outcomeOn,
   startTimedServer,
   timingCases,
@@ -35,7 +37,7 @@ afterAll(async () => {
 });
 
 test.each(timingCases.filter((c) => c[3] === 'also in a browser'))(
-  'in Chromium over XMLHttpRequest, the connect window lasts until the request is sent, the receive window from then on: %s',
+  "in Chromium over XMLHttpRequest, a bodiless call's first window covers connect and reply, the receive window runs from the reply on: %s",
   async (_name, plan, outcome) => {
     timed.plan = plan;
     const result = (await page.evaluate(`lumaroNet.probe(${caseWindowMs})`)) as Awaited<
@@ -48,8 +50,45 @@ test.each(timingCases.filter((c) => c[3] === 'also in a browser'))(
       expect(result.answered).toBe(false);
       expect(result.log).toContain(`kind: ${expected}`);
     }
+    // Nothing here shows the connection: the log says only what is known.
+    expect(result.log).not.toContain('not connected');
+    if (expected === 'reply timeout') {
+      expect(result.log).toContain(`no reply within ${2 * caseWindowMs} ms`);
+    }
   },
+  15000,
 );
+
+test('in Chromium over XMLHttpRequest, a reply that never stops dripping ends at the call limit', async () => {
+  timed.plan = dripCase.plan;
+  const result = (await page.evaluate(
+    `lumaroNet.probe(${dripCase.windowMs}, ${dripCase.callLimitMs})`,
+  )) as Awaited<ReturnType<BrowserNet['probe']>>;
+  expect(result.answered).toBe(false);
+  expect(result.log).toContain('kind: call timeout');
+  expect(result.log).toContain(`call not complete within ${dripCase.callLimitMs} ms`);
+}, 30000);
+
+test('in Chromium, API calls neither send cookies nor leave any for the pages', async () => {
+  // The API host at an origin of its own, as in the web preview; cookies do not tell ports apart.
+  const host = await startCookieApiHost();
+  const context = await browser.newContext();
+  try {
+    const own = await context.newPage();
+    await own.goto(`${timed.url}/`);
+    await own.evaluate(`document.cookie = 'page_session=p1; path=/'`);
+    const result = (await own.evaluate(
+      `lumaroNet.probeCookies(${JSON.stringify(host.url)})`,
+    )) as Awaited<ReturnType<BrowserNet['probeCookies']>>;
+    expect(result.answered).toEqual([true, true, true, true, true, true]);
+    expect(host.visits.map((visit) => visit.cookie)).toEqual(new Array(6).fill(undefined));
+    expect(result.cookies).toBe('page_session=p1');
+    expect((await context.cookies()).map((cookie) => cookie.name)).toEqual(['page_session']);
+  } finally {
+    await context.close();
+    await host.close();
+  }
+});
 
 test.each([
   ['a gzip bomb (256 MB decoded)', { bytes: 256 << 20, gzip: true }],

@@ -3,12 +3,53 @@ import { request as httpRequest, type ClientRequest } from 'node:http';
 import { createGunzip } from 'node:zlib';
 
 /**
+ * The cookie store the phones' native networking shares: on Android the web view's, on iOS the
+ * app's. By host name, as cookies are (the port does not part them), name to value.
+ */
+export class SharedCookieStore {
+  private readonly _byHost = new Map<string, Map<string, string>>();
+
+  set(host: string, name: string, value: string): void {
+    let cookies = this._byHost.get(host);
+    if (cookies === undefined) this._byHost.set(host, (cookies = new Map()));
+    cookies.set(name, value);
+  }
+
+  /** The cookies of a host, as a `Cookie` header would carry them; '' when none. */
+  header(host: string): string {
+    return [...(this._byHost.get(host) ?? [])]
+      .map(([name, value]) => `${name}=${value}`)
+      .join('; ');
+  }
+
+  /** Names of every cookie kept, for whatever host. */
+  names(): string[] {
+    return [...this._byHost.values()].flatMap((cookies) => [...cookies.keys()]);
+  }
+
+  /** Keeps what a reply's `Set-Cookie` headers say (name and value; attributes are not needed). */
+  keep(host: string, setCookie: string[] | undefined): void {
+    for (const line of setCookie ?? []) {
+      const pair = line.split(';')[0];
+      const at = pair.indexOf('=');
+      if (at > 0) this.set(host, pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    }
+  }
+
+  clear(): void {
+    this._byHost.clear();
+  }
+}
+
+/**
  * React Native's networking module (the native half under its XMLHttpRequest) carried over
  * node:http on loopback, sending the events in the order the phones' native code does: the
  * response with status and headers as soon as they arrive, then the body (piece by piece when
- * incremental updates are asked for, else at once), then completion.
+ * incremental updates are asked for, else at once), then completion. As on the phones, a request
+ * with credentials sends the shared store's cookies and keeps the reply's; one without neither.
  */
 export function createLoopbackNetworking() {
+  const cookies = new SharedCookieStore();
   const events = new EventEmitter();
   const requests = new Map<number, ClientRequest>();
   let lastId = 0;
@@ -30,11 +71,18 @@ export function createLoopbackNetworking() {
       incrementalUpdates: boolean,
       _timeout: number,
       callback: (requestId: number) => void,
+      withCredentials: boolean,
     ) {
       const id = ++lastId;
-      const req = httpRequest(url, { method, headers });
+      const host = new URL(url).hostname;
+      const stored = withCredentials ? cookies.header(host) : '';
+      const req = httpRequest(url, {
+        method,
+        headers: stored === '' ? headers : { ...headers, Cookie: stored },
+      });
       requests.set(id, req);
       req.on('response', (res) => {
+        if (withCredentials) cookies.keep(host, res.headers['set-cookie']);
         emit('didReceiveNetworkResponse', id, res.statusCode, res.headers, url);
         // The phones' stacks decode a compressed reply before JavaScript sees it.
         const gzip = /gzip/i.test(String(res.headers['content-encoding'] ?? ''));
@@ -81,8 +129,11 @@ export function createLoopbackNetworking() {
     },
 
     clearCookies(callback: (result: boolean) => void) {
+      cookies.clear();
       callback(true);
     },
+
+    cookies,
 
     /** Requests still open. */
     get open() {

@@ -25,6 +25,11 @@ export interface ReplyPlan {
    * as fast as the client reads it; `gzip`: compressed, as a gzip bomb.
    */
   large?: { bytes: number; gzip: boolean };
+  /**
+   * Instead of the timetable, the headers at once and then the body one byte every `everyMs`,
+   * as a server that keeps a reply alive without ever finishing it soon.
+   */
+  drip?: { everyMs: number };
 }
 
 export interface TimedServer {
@@ -34,6 +39,8 @@ export interface TimedServer {
   documents: Map<string, { type: string; body: string }>;
   /** Bytes of the last large reply that left the server (compressed ones for gzip). */
   largeSent: number;
+  /** Bytes of the last dripped reply that left the server, and whether the client hung up. */
+  dripped: { bytes: number; closedByClient: boolean };
   close(): Promise<void>;
 }
 
@@ -52,6 +59,10 @@ export async function startTimedServer(): Promise<TimedServer> {
   const answer = (res: ServerResponse, plan: ReplyPlan) => {
     if (plan.large) {
       sendLarge(res, plan.large);
+      return;
+    }
+    if (plan.drip) {
+      sendDrip(res, Buffer.from(plan.body ?? timedReplyBody), plan.drip.everyMs);
       return;
     }
     if (plan.headersAfterMs === null) return;
@@ -76,6 +87,24 @@ export async function startTimedServer(): Promise<TimedServer> {
       };
       send(0);
     });
+  };
+  const sendDrip = (res: ServerResponse, bytes: Buffer, everyMs: number) => {
+    const dripped = { bytes: 0, closedByClient: false };
+    handle.dripped = dripped;
+    res.on('close', () => (dripped.closedByClient = dripped.bytes < bytes.length));
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.flushHeaders();
+    const next = () => {
+      if (res.destroyed) return;
+      const piece = bytes.subarray(dripped.bytes, dripped.bytes + 1);
+      dripped.bytes += 1;
+      if (dripped.bytes >= bytes.length) res.end(piece);
+      else {
+        res.write(piece);
+        later(everyMs, next);
+      }
+    };
+    later(everyMs, next);
   };
   const sendLarge = (res: ServerResponse, { bytes, gzip }: { bytes: number; gzip: boolean }) => {
     handle.largeSent = 0;
@@ -119,6 +148,7 @@ export async function startTimedServer(): Promise<TimedServer> {
   const handle: TimedServer = {
     url: '',
     largeSent: 0,
+    dripped: { bytes: 0, closedByClient: false },
     plan: { headersAfterMs: 0, pieces: [0], ends: true },
     documents,
     close: () =>
@@ -174,11 +204,13 @@ export const caseWindowMs = 2400;
  * whether a browser engine can tell the case apart: Chromium hands a reply's headers to the page
  * only together with its first bytes.
  */
-export type TimingOutcome = 'answer' | 'connect timeout' | 'receive timeout';
+export type TimingOutcome =
+  'answer' | 'connect timeout' | 'reply timeout' | 'receive timeout' | 'call timeout';
 
 /**
  * What a case answers on one platform: Node sees the connection and the request sent; XHR shows
- * nothing of a bodiless request before the headers, so its connect window lasts until then.
+ * nothing of a bodiless request before the headers, so one window of connect and receive
+ * together lasts until then.
  */
 export function outcomeOn(
   outcome: TimingOutcome | { node: TimingOutcome; xhr: TimingOutcome },
@@ -208,7 +240,14 @@ export const timingCases: [
   [
     'no headers at all',
     { headersAfterMs: null, pieces: [], ends: false },
-    { node: 'receive timeout', xhr: 'connect timeout' },
+    { node: 'receive timeout', xhr: 'reply timeout' },
+    'also in a browser',
+  ],
+  [
+    // To XHR as a connection made in three quarters of a window, and the reply as long after.
+    'the reply one and a half windows after the request',
+    { headersAfterMs: 3600, pieces: [0], ends: true },
+    { node: 'receive timeout', xhr: 'answer' },
     'also in a browser',
   ],
   [
@@ -224,3 +263,13 @@ export const timingCases: [
     'also in a browser',
   ],
 ];
+
+/**
+ * A reply kept alive a byte at a time, each gap well inside the windows: only the whole-call
+ * limit, given short here, ends it (the body alone would take a hundred seconds).
+ */
+export const dripCase: { plan: ReplyPlan; windowMs: number; callLimitMs: number } = {
+  plan: { headersAfterMs: 0, pieces: [], ends: false, drip: { everyMs: 1000 } },
+  windowMs: caseWindowMs,
+  callLimitMs: 6000,
+};
