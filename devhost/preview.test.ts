@@ -105,6 +105,23 @@ describe('the preview server', () => {
     expect(page.body).toContain(FRAME_START_TAG);
   });
 
+  it.each([
+    ['/__frame/', '/'],
+    ['/__frame/?from=app', '/?from=app'],
+    ['/__frame/index.html', '/index.html'],
+  ])(
+    "gives a frame's page at %s, under the prefix, to the web host as %s, whatever the headers",
+    async (path, asked) => {
+      for (const headers of [{}, { 'sec-fetch-dest': 'iframe' }] as Record<string, string>[]) {
+        const page = await get(path, headers);
+        expect(page.body).toBe(
+          `<html><head>${FRAME_START_TAG}</head><body>page ${asked}</body></html>`,
+        );
+        expect(seen.at(-1)!.url).toBe(asked);
+      }
+    },
+  );
+
   it.each(['/browser/user/wallet?theme=dark', '/iospay', '/debug', '/user/wallet', '/'])(
     'gives the app for %s typed in the bar, which opens its route',
     async (path) => {

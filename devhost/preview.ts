@@ -8,7 +8,9 @@
  * - a top-level page (`Sec-Fetch-Dest: document`, an address typed in the bar) is the app's, which
  *   opens the route of that address, except the web host's `/.well-known/` files;
  * - any other request goes to the app when its path is one of the app server's own (`isAppPath`),
- *   and to the web host otherwise.
+ *   and to the web host otherwise;
+ * - a frame's page at one of the app's own paths comes under `FRAME_PATH_PREFIX`, which is taken
+ *   off before the web host sees it (see src/platform/web_view/frame_address.ts).
  * Every HTML page from the web host gets `FRAME_START_TAG` as its first script, so the preview can
  * install the bridge before the page's own scripts run.
  */
@@ -22,6 +24,7 @@ import {
 } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
+import { framedPath, isAppPath } from '../src/platform/web_view/frame_address';
 import { FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 import { closeServer, displayHost, listen } from './http';
 import { DEVHOST_TOOLS_PREFIX } from './web/switchboard';
@@ -31,37 +34,7 @@ export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/platform/web_view/fram
 export type Next = (error?: unknown) => void;
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: Next) => void;
 
-// Paths of Metro's and Expo's dev server and of an exported web bundle. The web host's pages
-// must stay clear of them (checked in the tests against every page the devhost serves).
-const APP_FOLDERS = [
-  '/_expo',
-  '/assets',
-  '/node_modules',
-  '/.expo',
-  '/debugger-frontend',
-  '/json',
-  '/inspector',
-  '/symbolicate',
-  '/open-debugger',
-  '/open-stack-frame',
-  '/open-url',
-  '/message',
-  '/events',
-  '/hot',
-  '/reload',
-  '/status',
-  '/logs',
-  '/manifest',
-];
-const APP_FILES = ['/', '/index.html', '/index.exp', '/favicon.ico', '/metadata.json'];
-const APP_SUFFIXES = ['.bundle', '.map', '.hbc'];
-
-/** Whether the app's own server answers `path` (Metro, Expo, or the exported bundle's files). */
-export function isAppPath(path: string): boolean {
-  if (APP_FILES.includes(path)) return true;
-  if (APP_SUFFIXES.some((suffix) => path.endsWith(suffix))) return true;
-  return APP_FOLDERS.some((folder) => path === folder || path.startsWith(folder + '/'));
-}
+export { isAppPath };
 
 function pathOf(req: IncomingMessage): string {
   try {
@@ -171,6 +144,14 @@ export function createPreviewMiddleware(options: PreviewRoutingOptions): Middlew
   const webHost = new URL(options.webHost);
   if (webHost.protocol !== 'http:') throw new Error('the web host must be an http:// address');
   return (req, res, next) => {
+    // A frame's page at one of the app's own paths, which the app's server may answer first.
+    const framed = framedPath(pathOf(req));
+    if (framed !== null) {
+      const target = new URL(req.url ?? '/', 'http://preview.invalid');
+      req.url = framed + target.search;
+      forward(webHost, req, res);
+      return;
+    }
     if (isWebHostRequest(req)) {
       forward(webHost, req, res);
       return;

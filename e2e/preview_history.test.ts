@@ -1,4 +1,9 @@
+import { createServer } from 'node:http';
+
 import type { Page } from 'playwright-core';
+
+import { closeServer, listen } from '../devhost/http';
+import { createPreviewMiddleware, serveExportedApp } from '../devhost/preview';
 
 import {
   openApp,
@@ -167,6 +172,62 @@ describe('an address typed in the bar', () => {
       `${suite.preview.url}/artwork/detail?id=7`,
     );
   });
+});
+
+/**
+ * The exported app behind the preview's routing in the order of Expo's dev server, whose own
+ * handler answers "/", "/manifest" and "/index.exp" with the app before anything else sees the
+ * request, frames included.
+ */
+async function startDevServerOrder(): Promise<{ url: string; close(): Promise<void> }> {
+  const files = serveExportedApp(suite.preview.dist);
+  const route = createPreviewMiddleware({ webHost: suite.preview.devhost.web.url });
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://dev-server.invalid').pathname;
+    if (['/', '/manifest', '/index.exp'].includes(path)) {
+      req.url = '/';
+      files(req, res, () => undefined);
+      return;
+    }
+    route(req, res, () => files(req, res, () => undefined));
+  });
+  const { port } = await listen(server, 0, '127.0.0.1');
+  const url = `http://127.0.0.1:${port}`;
+  suite.preview.devhost.access.allowOrigin(url);
+  return { url, close: () => closeServer(server) };
+}
+
+describe('a browser page on the empty path', () => {
+  it.each([
+    ['the preview server', false],
+    ["Expo's dev server", true],
+  ])(
+    "shows the web host's root page, never the app itself, behind %s",
+    async (_name, devServerOrder) => {
+      const server = devServerOrder ? await startDevServerOrder() : null;
+      try {
+        const origin = server?.url ?? suite.preview.url;
+        app = await openApp(suite.browser, origin);
+        const { page } = app;
+        await page.goto(`${origin}/browser`);
+        await backArrow(page).waitFor();
+        const frame = page.locator('iframe').last();
+        const root = frame.contentFrame();
+        await root.getByRole('heading', { name: 'Lumaro 本地市场', exact: true }).waitFor();
+        expect(await root.getByRole('tab').count()).toBe(0);
+        const content = (await (await frame.elementHandle())!.contentFrame())!;
+        expect(await content.locator('#page-path').textContent()).toBe('/');
+        await screenshot(page, `browser-root${devServerOrder ? '-dev-server' : ''}`);
+        // Its links open the web host's pages in the same frame, as on a phone.
+        await root.locator('.entries a[href="/community/list"]').click();
+        await content.waitForURL(`${origin}/community/list`);
+        await backArrow(page).click();
+        await tab(page, '社区').click();
+      } finally {
+        await server?.close();
+      }
+    },
+  );
 });
 
 describe('the debug page', () => {

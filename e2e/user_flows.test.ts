@@ -11,6 +11,7 @@ import {
 } from './harness/app_page';
 import { setUpChromium } from './harness/suite';
 import { DEVHOST_KEY_HEADER } from '../devhost/access';
+import { BRIDGE_CLIENT_URL } from '../devhost/web/assets';
 
 // The app as a person uses it: the exported web bundle in Chromium at a phone's size, every step a
 // click or key press on what is shown. Playwright's click waits until nothing covers its target,
@@ -183,6 +184,46 @@ describe('local marketplace pages', () => {
     await like.click();
     expect(Number(await like.locator('.count').textContent())).toBe(before);
     expect(await page.locator('iframe[src*="/artwork/detail"]').count()).toBe(0);
+  });
+});
+
+describe('a tap before the page script has run', () => {
+  it('opens the artwork in a browser page, as a later tap does, and the grid stays in its tab', async () => {
+    await app.close();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      // The page's script waits for its bridge client, held back until the tap has been answered.
+      app = await openApp(suite.browser, suite.preview.url, (context) =>
+        context.route(`**${BRIDGE_CLIENT_URL}`, async (route) => {
+          await held;
+          await route.continue();
+        }),
+      );
+      const { page } = app;
+      const explore = page.locator('iframe[src*="/explore"]');
+      await explore.contentFrame().locator('#artwork-1').click();
+      const detail = page.locator('iframe[src*="/artwork/detail?id=1"]');
+      await detail.waitFor();
+      await page.getByRole('button', { name: '返回', exact: true }).waitFor();
+      const grid = (await (await explore.elementHandle())!.contentFrame())!;
+      expect(new URL(grid.url()).pathname).toBe('/explore');
+      expect(await grid.evaluate(() => 'devhost' in window)).toBe(false);
+
+      release();
+      await grid.waitForFunction(() => 'devhost' in window);
+      await pageFrame(page, '/artwork/detail').locator('#artwork').waitFor();
+      expect(await page.locator('iframe[src*="/artwork/detail"]').count()).toBe(1);
+      await screenshot(page, 'early-tap-detail');
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await detail.waitFor({ state: 'detached' });
+      await tab(page, '首页').click();
+      await explore.contentFrame().locator('#artwork-1').waitFor();
+      expect(new URL(grid.url()).pathname).toBe('/explore');
+      expect(await page.locator('iframe[src*="/artwork/detail"]').count()).toBe(0);
+    } finally {
+      release();
+    }
   });
 });
 

@@ -160,7 +160,9 @@ function ownPostTemplate(): string {
 export function profileContent(): string {
   const entry = (id: string, label: string, note: string, attrs: string) =>
     `<a class="entry" id="${id}"${attrs}><span>${e(label)}</span><em>${e(note)}</em></a>`;
+  // The cover keeps the top clear: the debug page draws its see-through title bar over it.
   return (
+    `<div class="cover" aria-hidden="true"></div>` +
     `<div class="card"><div class="profile"><img class="avatar" src="${avatarUrl(USER.avatar)}" alt="">` +
     `<div><div class="name">${e(USER.name)}</div><div class="id">ID ${e(USER.id)}</div>` +
     `<div class="id">${e(USER.bio)}</div></div></div>` +

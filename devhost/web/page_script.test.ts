@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { OPEN_CONSOLE_SCRIPT, setUpChromium } from '../../e2e/harness/suite';
+import { BRIDGE_CLIENT_URL } from './assets';
 
 // Stands in for the app: the marks at document start and a bridge that echoes each call.
 const FAKE_APP = `
@@ -89,5 +90,68 @@ describe('page script in Chromium', () => {
     expect(await page.locator('#messages b').count()).toBe(0);
     expect(await text(page, 'message-count')).toBe(String(methods.length + 1));
     await page.context().close();
+  });
+});
+
+// The app's marks as a late injection leaves them: the marker at once, the bridge entry later.
+const MARK_ONLY = 'window.inApp = true;';
+
+describe("a tap before the page's bridge client has loaded", () => {
+  const calls = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __calls?: unknown[] }).__calls ?? []);
+
+  test.each([
+    [
+      'in the app',
+      'app',
+      [{ name: 'openBrowser', args: [{ path: '/artwork/detail' }, { id: 1 }] }],
+    ],
+    [
+      'in the app before its bridge entry is there',
+      'marker only',
+      [{ name: 'openBrowser', args: [{ path: '/artwork/detail' }, { id: 1 }] }],
+    ],
+    ['in a plain browser', 'browser', []],
+  ] as const)('%s does what a later tap does', async (_name, kind, expected) => {
+    const context = await suite.browser.newContext();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await context.route(`**${BRIDGE_CLIENT_URL}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      if (kind === 'app') await page.addInitScript(FAKE_APP);
+      if (kind === 'marker only') await page.addInitScript(MARK_ONLY);
+      await page.goto(suite.web.url + '/explore', { waitUntil: 'commit' });
+      await page.locator('#artwork-1').click();
+      if (kind === 'browser') {
+        // The link's own address, as the browser fallback of the client would open it.
+        await page.waitForURL(`${suite.web.url}/artwork/detail?id=1`, { waitUntil: 'commit' });
+        expect(errors).toEqual([]);
+        return;
+      }
+      expect(new URL(page.url()).pathname).toBe('/explore');
+      if (kind === 'app') expect(await calls(page)).toEqual(expected);
+      if (kind === 'marker only') {
+        expect(await calls(page)).toEqual([]);
+        await page.evaluate(FAKE_APP);
+      }
+      release();
+      await page.waitForFunction(() => 'devhost' in window);
+      // Once, not again when the client arrives.
+      expect(await calls(page)).toEqual(expected);
+      // A later tap makes the same call.
+      await page.locator('#artwork-1').click();
+      expect(await calls(page)).toEqual([...expected, ...expected]);
+      expect(new URL(page.url()).pathname).toBe('/explore');
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
   });
 });

@@ -137,8 +137,8 @@ describe('echoed input is escaped', () => {
     expect(html).not.toContain('UA <');
     expect(decodeEntities(byId(html, 'page-path') ?? '')).toBe(`/x/${hostile}`);
     expect(decodeEntities(byId(html, 'mark-ua-request') ?? '')).toBe(`UA ${hostile}`);
-    // The only script elements are the page's own.
-    expect(html.match(/<script>/g)).toHaveLength(1);
+    // The only script elements are the page's own two: the early taps' in the head, the page's.
+    expect(html.match(/<script>/g)).toHaveLength(2);
   });
 
   test.each([

@@ -119,6 +119,40 @@ const PAGE_SCRIPT = `
 })();
 `;
 
+// Runs before anything is shown: a marketplace action tapped while the page's module is still on
+// its way (a slow network) does in the app what a later tap does, through the bridge entry the
+// app installs at document start, instead of following the link inside the tab's web view. Before
+// that entry is there it waits for the module. A plain browser follows the link itself.
+const EARLY_TAP_SCRIPT = `
+(function () {
+  'use strict';
+  var waiting = [];
+  window.__lumaroEarlyTaps = waiting;
+  function toast(text) { if (window.__lumaroToast) window.__lumaroToast(text); }
+  // The window's capture phase comes before any handler of the document.
+  window.addEventListener('click', function (event) {
+    if (window.devhost || event.defaultPrevented || event.button !== 0) return;
+    var target = event.target;
+    var element = target && target.closest ? target.closest('[data-action]') : null;
+    if (!element || window.inApp !== true) return;
+    event.preventDefault();
+    var entry = window.norvane;
+    if (!entry || typeof entry.callHandler !== 'function') {
+      waiting.push(element);
+      return;
+    }
+    var name = element.getAttribute('data-action');
+    var args = JSON.parse(element.getAttribute('data-args') || '[]');
+    var done = element.getAttribute('data-done');
+    entry.callHandler.apply(entry, [name].concat(args)).then(function () {
+      if (done) toast(done);
+    }, function (error) {
+      toast('操作失败：' + (error && error.message ? error.message : String(error)));
+    });
+  }, true);
+})();
+`;
+
 // What a person does on the marketplace's own pages without the app: filters, likes, comments,
 // sharing, and the posts published from "/moment/create" (kept in this origin's localStorage, so
 // every feed of the same origin shows them). Plain ES2017, text only through textContent.
@@ -365,6 +399,8 @@ document.addEventListener('devhost:marks', marks);
 marks();
 bridge.onMenuAction((method) => toast('菜单：' + method));
 window.devhost = { bridge, friendly, toast, runAction };
+// Taps that came before this module and its bridge entry, in their order.
+(window.__lumaroEarlyTaps || []).splice(0).forEach(runAction);
 document.dispatchEvent(new Event('devhost:ready'));
 `;
 
@@ -420,6 +456,8 @@ main { padding: 12px 14px 20px; }
 .pics { display: grid; grid-template-columns: repeat(3, 1fr); gap: 4px; }
 .pics img { width: 100%; aspect-ratio: 1; object-fit: cover; border-radius: 6px; }
 .post .foot { display: flex; gap: 18px; color: #5b5b66; font-size: 13px; margin-top: 8px; }
+/* As tall as a status bar with a notch and a title bar together. */
+.cover { height: 120px; margin: -12px -14px 12px; background-color: #ecebfb; border-radius: 0 0 24px 24px; }
 .profile { display: flex; align-items: center; gap: 14px; padding: 18px 16px; }
 .profile .avatar { width: 64px; height: 64px; }
 .profile .name { font-size: 19px; font-weight: 600; color: #222; }
@@ -607,6 +645,7 @@ export function renderPage(
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)}</title>
 <style>${STYLE}</style>
+<script>${EARLY_TAP_SCRIPT}</script>
 </head>
 <body>
 ${

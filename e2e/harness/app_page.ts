@@ -16,9 +16,17 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** The app at a phone's size in a fresh profile, once its tab bar is shown. */
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+/**
+ * The app at a phone's size in a fresh profile, once its tab bar is shown; `prepare` sees the
+ * profile before the app is opened.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+  await prepare?.(context);
   const page = await context.newPage();
   // A control that stays covered or absent fails its step well within the test's time.
   page.setDefaultTimeout(30_000);

@@ -5,6 +5,7 @@ import { createValueStore } from '../utils/value_store';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogHandle, DialogOptions, DialogService } from './dialog_types';
+import { OverlayLayer } from './overlay';
 
 interface OpenDialog {
   id: number;
@@ -116,6 +117,8 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
                 <View>{dialog.content()}</View>
               </Pressable>
             </Pressable>
+            {/* Toasts and the loading overlay stay above the dialog, in its window. */}
+            <OverlayLayer />
           </Modal>
         ))}
     </>

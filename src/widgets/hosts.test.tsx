@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
 import { alertDialog } from '../pages/app/upgrade_dialog';
@@ -153,5 +153,34 @@ describe('overlay host', () => {
     render(<OverlayHost>{null}</OverlayHost>);
     act(() => overlayController.showLoading('loading'));
     expect(screen.getByTestId('overlay-loading')).toHaveProp('pointerEvents', 'none');
+  });
+});
+
+describe('overlay over dialogs', () => {
+  afterEach(() => act(() => overlayController.dismiss()));
+
+  it('draws the toast and the loading mask in the window of the dialog opened last, then over the page again', () => {
+    render(
+      <OverlayHost>
+        <Text>page</Text>
+        <DialogHost />
+      </OverlayHost>,
+    );
+    const first = dialogHostService.build(() => <Text>first</Text>, options);
+    const second = dialogHostService.build(() => <Text>second</Text>, options);
+    const windowOf = (text: string) =>
+      screen.UNSAFE_getAllByType(Modal).find((modal) => within(modal).queryByText(text))!;
+    act(() => first.show());
+    act(() => second.show());
+    act(() => overlayController.showToast('升级需要在手机上进行'));
+    expect(screen.getAllByTestId('overlay-toast')).toHaveLength(1);
+    expect(within(windowOf('second')).getByTestId('overlay-toast')).toBeTruthy();
+    act(() => overlayController.showLoading('处理中...', { mask: true }));
+    expect(within(windowOf('second')).getByTestId('overlay-loading')).toBeTruthy();
+    act(() => second.dismiss());
+    expect(within(windowOf('first')).getByTestId('overlay-loading')).toBeTruthy();
+    act(() => first.dismiss());
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(screen.getAllByTestId('overlay-loading')).toHaveLength(1);
   });
 });

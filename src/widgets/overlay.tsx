@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { createValueStore } from '../utils/value_store';
@@ -31,9 +31,28 @@ export function currentOverlay(): OverlayState {
   return overlay.get();
 }
 
-/** The one host of the loading indicator and the toasts, above every page. */
+/**
+ * Windows drawn above the root (each open dialog's), in the order they opened. The overlay is
+ * drawn in the last of them, else in the root: a dialog's window would cover it otherwise.
+ */
+const layers = createValueStore<readonly number[]>([]);
+let nextLayer = 0;
+
+/** Marks a window above the root; the overlay moves into the one opened last. */
+export function OverlayLayer() {
+  const [id] = useState(() => ++nextLayer);
+  useEffect(() => {
+    layers.set([...layers.get(), id]);
+    return () => layers.set(layers.get().filter((layer) => layer !== id));
+  }, [id]);
+  const open = layers.useValue();
+  return open[open.length - 1] === id ? <OverlayContent /> : null;
+}
+
+/** The one host of the loading indicator and the toasts, above every page and dialog. */
 export function OverlayHost({ children }: { children: React.ReactNode }) {
   const current = overlay.useValue();
+  const aboveRoot = layers.useValue().length > 0;
   useEffect(() => {
     if (current.kind !== 'toast') return;
     const shown = current.id;
@@ -46,37 +65,48 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.fill}>
       {children}
-      {current.kind === 'loading' ? (
-        <View
-          testID="overlay-loading"
-          style={[StyleSheet.absoluteFill, styles.center, current.mask ? styles.mask : null]}
-          pointerEvents={current.mask ? 'auto' : 'none'}
-        >
-          <View style={styles.box}>
-            <ActivityIndicator color="#ffffff" size="large" />
-            {current.status ? <Text style={styles.text}>{current.status}</Text> : null}
-          </View>
-        </View>
-      ) : null}
-      {current.kind === 'toast' ? (
-        <View
-          testID="overlay-toast"
-          style={[StyleSheet.absoluteFill, styles.center]}
-          pointerEvents="none"
-        >
-          <View style={styles.box}>
-            <Text style={styles.text}>{current.message}</Text>
-          </View>
-        </View>
-      ) : null}
+      {aboveRoot ? null : <OverlayContent />}
     </View>
   );
+}
+
+function OverlayContent() {
+  const current = overlay.useValue();
+  if (current.kind === 'loading') {
+    // The mask is see-through: it only keeps touches from what lies under it.
+    return (
+      <View
+        testID="overlay-loading"
+        style={[StyleSheet.absoluteFill, styles.center]}
+        pointerEvents={current.mask ? 'auto' : 'none'}
+        onStartShouldSetResponder={current.mask ? () => true : undefined}
+      >
+        <View style={styles.box}>
+          <ActivityIndicator color="#ffffff" size="large" />
+          {current.status ? <Text style={styles.text}>{current.status}</Text> : null}
+        </View>
+      </View>
+    );
+  }
+  if (current.kind === 'toast') {
+    return (
+      <View
+        testID="overlay-toast"
+        style={[StyleSheet.absoluteFill, styles.center]}
+        pointerEvents="none"
+      >
+        <View style={styles.box}>
+          <Text style={styles.text}>{current.message}</Text>
+        </View>
+      </View>
+    );
+  }
+  return null;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
   box: {
     backgroundColor: 'rgba(0,0,0,0.8)',
     borderRadius: 5,

@@ -1,5 +1,7 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { overlayController, OverlayHost } from '../../widgets/overlay';
 
 import { menuEntriesOf, type MenuEntry } from './menu_entries';
 import { PageMenuButton } from './page_menu';
@@ -68,5 +70,25 @@ describe('PageMenuButton', () => {
     openMenu();
     expect(screen.queryByText('one')).toBeNull();
     expect(screen.getByText('two')).toBeTruthy();
+  });
+
+  it('has a toast shown while it is open drawn in its window, over the entries', () => {
+    render(
+      <OverlayHost>
+        <PageMenuButton
+          entries={[{ label: '分享', method: 'share' }]}
+          color="#000000"
+          horizontalDots={false}
+          onAction={undefined}
+        />
+      </OverlayHost>,
+    );
+    openMenu();
+    act(() => overlayController.showToast('充值成功'));
+    expect(within(screen.UNSAFE_getByType(Modal)).getByTestId('overlay-toast')).toBeTruthy();
+    expect(screen.getAllByTestId('overlay-toast')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('app-bar-menu-barrier'));
+    expect(screen.getAllByTestId('overlay-toast')).toHaveLength(1);
+    act(() => overlayController.dismiss());
   });
 });

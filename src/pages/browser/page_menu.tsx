@@ -12,6 +12,7 @@ import {
 
 import { useLayoutInsets } from '../../widgets/auto_size_util';
 import { moveFocus } from '../../widgets/move_focus';
+import { OverlayLayer } from '../../widgets/overlay';
 import { MoreIcon } from './icons';
 import type { MenuEntry } from './menu_entries';
 
@@ -125,6 +126,7 @@ export function PageMenuButton({
             ))}
           </View>
         </Pressable>
+        <OverlayLayer />
       </Modal>
     </View>
   );

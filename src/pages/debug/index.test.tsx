@@ -43,15 +43,15 @@ describe('PageDebug', () => {
     });
   });
 
-  it('draws the title and the back arrow in the white of the "dark" theme', () => {
+  it('draws the title and the back arrow in the black of the light theme, as the usual bar', () => {
     render(<PageDebug />);
-    expect(screen.getByTestId('app-bar-title')).toHaveStyle({ color: '#ffffff' });
+    expect(screen.getByTestId('app-bar-title')).toHaveStyle({ color: '#000000' });
     const strokes = screen.getByTestId('app-bar-back-icon').children;
     expect(strokes.length).toBeGreaterThan(0);
     for (const stroke of strokes) {
       if (typeof stroke === 'string') throw new Error('the arrow is drawn, not written');
       const style = StyleSheet.flatten(stroke.props.style);
-      expect(style.backgroundColor ?? style.borderColor).toBe('#ffffff');
+      expect(style.backgroundColor ?? style.borderColor).toBe('#000000');
     }
   });
 

@@ -18,7 +18,7 @@ export function PageDebug() {
       <View style={styles.bar}>
         <WebViewAppBar
           title={PAGE_DEBUG_TITLE}
-          theme="dark"
+          theme="light"
           backgroundColor={0x00000000}
           showActions={false}
           menuActions={[]}

@@ -5,6 +5,7 @@ import { toScriptLiteral } from '../../utils/script_literal';
 import { originOf } from '../../utils/url';
 import { useLatest } from '../../utils/use_latest';
 import { definePort } from '../port';
+import { frameAddress, pageAddress } from './frame_address';
 import { FRAME_START_HOOK } from './frame_start';
 import { documentStartScript, readTitleNotice } from './page_scripts';
 import type {
@@ -31,6 +32,11 @@ export type * from './types';
  * - No load errors (a frame fires `load` either way), no pull-to-refresh, no per-view settings.
  */
 export const webViewPort = definePort<PlatformWebViewComponent>(() => IframeWebView);
+
+/** Where the frame goes for `url`: never to the preview's own app (see frame_address.ts). */
+function inFrame(url: string): string {
+  return frameAddress(url, window.location.origin);
+}
 
 /** Whether `url` has the preview's own origin: only frames of this origin can be scripted. */
 function isOwnOrigin(url: string | null | undefined): boolean {
@@ -146,13 +152,13 @@ class IframeWebViewController implements PlatformWebViewController {
       return;
     }
     const url = this.page.url;
-    if (this.frame.current && url !== null) this.frame.current.src = url;
+    if (this.frame.current && url !== null) this.frame.current.src = inFrame(url);
   }
 
   loadUrl(url: string): void {
     this.page.url = url;
     // Assigning the same address loads it again, as a reload would.
-    if (this.frame.current) this.frame.current.src = url;
+    if (this.frame.current) this.frame.current.src = inFrame(url);
   }
 
   async getUrl(): Promise<string | null> {
@@ -179,7 +185,7 @@ class IframeWebViewController implements PlatformWebViewController {
   handleLoad(): void {
     const target = scriptableWindow(this.frame.current);
     if (target) {
-      this.page.url = target.location.href;
+      this.page.url = pageAddress(target.location.href);
       // A page served without the frame-start script gets the bridge now, late.
       this.install(target);
       this.noteTitle(target.document.title);
@@ -193,7 +199,7 @@ class IframeWebViewController implements PlatformWebViewController {
     const document = target.document;
     if (this.started.has(document)) return;
     this.started.add(document);
-    this.page.url = target.location.href;
+    this.page.url = pageAddress(target.location.href);
     try {
       runInFrame(
         this.frame.current,
@@ -237,7 +243,7 @@ class IframeWebViewController implements PlatformWebViewController {
       (late) => {
         if (late !== event || event.defaultPrevented) return;
         event.preventDefault();
-        frameWindow.location.replace(url);
+        frameWindow.location.replace(inFrame(url));
       },
       { once: true },
     );
@@ -270,7 +276,7 @@ function IframeWebView(props: PlatformWebViewProps) {
   // A screen reader names the frame by its page, as it would a phone's web view.
   const [frameTitle, setFrameTitle] = useState<string | null>(null);
   // The address is set once: later navigation goes through the controller.
-  const [initialUrl] = useState(props.initialUrl);
+  const [initialUrl] = useState(() => inFrame(props.initialUrl));
   // Camera and microphone for the web host only, as on the phone.
   const [allow] = useState(
     () => `camera ${props.trustedOrigin}; microphone ${props.trustedOrigin}`,
