@@ -92,6 +92,13 @@ describe('who may use the control and listing endpoints', () => {
       { [DEVHOST_KEY_HEADER]: KEY, 'Content-Type': 'text/plain' },
       415,
     ],
+    [
+      'a write declared JSON in capitals, with a charset',
+      'POST',
+      '/__control',
+      { [DEVHOST_KEY_HEADER]: KEY, 'Content-Type': 'Application/JSON ; charset=utf-8' },
+      200,
+    ],
   ])('takes %s: %s %s answers %i', async (_, method, path, headers, status) => {
     api.switches.code = 500;
     const reply = await fetch(api.url + path, {
