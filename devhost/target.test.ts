@@ -38,7 +38,7 @@ const refusal = /^Request target refused: .+\.\n$/;
 
 describe('the request target, read once for the guard and the router', () => {
   // A row's status is what a request without the key gets ("parser": Node's HTTP parser
-  // refuses the request line itself); the old servers let the first rows through to the control
+  // refuses the request line itself, and the server says so); the old servers let the first rows through to the control
   // state.
   it.each<[string, Server, string, number | 'parser']>([
     ['an empty first segment', 'api', '//x/__control', 400],
@@ -73,7 +73,10 @@ describe('the request target, read once for the guard and the router', () => {
   ])('%s: %s %s answers %p', async (_, server, target, status) => {
     const reply = await rawRequest(portOf(server), 'GET', target);
     if (status === 'parser') {
-      expect([reply.status, reply.body]).toEqual([400, '']);
+      expect([reply.status, reply.body]).toEqual([
+        400,
+        'Request refused: the request cannot be read as HTTP/1.1 (HPE_INVALID_URL).\n',
+      ]);
     } else expect(reply.status).toBe(status);
     if (status === 400) {
       expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
@@ -81,6 +84,17 @@ describe('the request target, read once for the guard and the router', () => {
     }
     expect(reply.body).not.toContain('"switches"');
   });
+
+  it.each<Server>(['api', 'crash', 'web', 'preview'])(
+    'says why %s refuses headers too large to read',
+    async (server) => {
+      const reply = await rawRequest(portOf(server), 'GET', '/', { 'X-Big': 'x'.repeat(20_000) });
+      expect([reply.status, reply.body]).toEqual([
+        431,
+        'Request refused: the request line and headers are too large.\n',
+      ]);
+    },
+  );
 
   it('refuses a non-canonical target before the control state changes, even with a JSON body', async () => {
     for (const target of ['//x/__control', '/%2e/__control', 'http://x/__control']) {
