@@ -137,6 +137,6 @@ describe('the preview server', () => {
       });
     const answer = await raw('/_expo/..%2f..%2flumaro-preview-outside.txt');
     expect(answer).not.toContain('secret');
-    expect(answer).toMatch(/^Request target refused: the path holds an escaped/);
+    expect(answer).toMatch(/^Request target refused: the path escapes "\/"/);
   });
 });

@@ -3,7 +3,8 @@
  * guard, the router and anything forwarded all take this one reading.
  *
  * Only a canonical target is served: a path that starts with "/" and that a URL parser reads back
- * as the same text, with no empty, "." or ".." segment and no escaped ".", "/" or "\". Anything
+ * as the same text, with no empty, "." or ".." segment, and no escape of "/", "\" or of a
+ * character that needs none (a letter, a digit, "-", ".", "_", "~"). Anything
  * else is refused with 400: such a target is read one way by one parser and another way by the
  * next (Node's URL, Metro, a browser), and a guard that decides on one reading while the handler
  * acts on another lets the request through. Browsers, curl and the app never send one.
@@ -26,9 +27,14 @@ export type TargetReading =
   | { readonly ok: true; readonly target: RequestTarget }
   | { readonly ok: false; readonly reason: string };
 
-// Escapes of ".", "/" and "\": a parser that decodes them finds other segments than the one
-// that did not.
-const escapedSeparator = /%(2e|2f|5c)/i;
+// Escapes of "/" and "\" give a parser that decodes them other segments than one that does not;
+// escapes of characters that need none ("%2e", "%65") are decoded by some readers and not by
+// others, so that one router sees "/." or "/explore" where another sees the escape.
+const needlessOrSeparator = /[A-Za-z0-9\-._~/\\]/;
+const hasEscapeOfSeparatorOrNeedless = (path: string) =>
+  (path.match(/%[0-9a-f]{2}/gi) ?? []).some((escape) =>
+    needlessOrSeparator.test(String.fromCharCode(parseInt(escape.slice(1), 16))),
+  );
 
 /** Reads `raw` (a request's `req.url`) once, or says why it is refused. */
 export function readTarget(raw: string | undefined): TargetReading {
@@ -48,8 +54,10 @@ export function readTarget(raw: string | undefined): TargetReading {
   if (path.split('/').some((segment) => segment === '.' || segment === '..')) {
     return refuse('the path holds a "." or ".." segment');
   }
-  if (escapedSeparator.test(path)) {
-    return refuse('the path holds an escaped ".", "/" or "\\" (%2e, %2f, %5c)');
+  if (hasEscapeOfSeparatorOrNeedless(path)) {
+    return refuse(
+      'the path escapes "/", "\\" or a character that needs no escape (a letter, a digit, "-", ".", "_", "~")',
+    );
   }
   let parsed: URL;
   try {
