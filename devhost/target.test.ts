@@ -37,53 +37,62 @@ const json = { 'Content-Type': 'application/json' };
 const refusal = /^Request target refused: .+\.\n$/;
 
 describe('the request target, read once for the guard and the router', () => {
-  // A row's status is what a request without the key gets ("parser": Node's HTTP parser
-  // refuses the request line itself, and the server says so); the old servers let the first rows through to the control
-  // state.
-  it.each<[string, Server, string, number | 'parser']>([
-    ['an empty first segment', 'api', '//x/__control', 400],
-    ['a "." segment', 'api', '/./__control', 400],
-    ['an escaped "." segment', 'api', '/%2e/__control', 400],
-    ['an escaped ".." after a public path', 'api', '/public/%2E%2E/__control', 400],
-    ['a ".." after a public path', 'api', '/public/../__control', 400],
-    ['backslashes', 'api', '/public\\..\\__control', 400],
-    ['the absolute form', 'api', 'http://x/__control', 400],
-    ['the absolute form naming the host itself', 'api', 'http://127.0.0.1/__control/reset', 400],
+  // What a request without the key gets: a status, or a text that the refusal's reason holds
+  // (400); "parser": Node's HTTP parser refuses the request line itself, and the server says so.
+  // The old servers let most refused rows through to the control state.
+  it.each<[string, Server, string, number | string]>([
+    ['an empty first segment', 'api', '//x/__control', 'empty segment'],
+    ['a "." segment', 'api', '/./__control', '"." or ".."'],
+    ['an escaped "." segment', 'api', '/%2e/__control', 'needs no escape'],
+    ['an escaped ".." after a public path', 'api', '/public/%2E%2E/__control', 'needs no escape'],
+    ['a ".." after a public path', 'api', '/public/../__control', '"." or ".."'],
+    ['backslashes', 'api', '/public\\..\\__control', 'holds a "\\"'],
+    ['the absolute form', 'api', 'http://x/__control', 'starting with "/"'],
+    [
+      'the absolute form naming the host itself',
+      'api',
+      'http://127.0.0.1/__control/reset',
+      'starting with "/"',
+    ],
     ['a target without "/"', 'api', '__control', 'parser'],
-    ['the asterisk form', 'api', '*', 400],
-    ['an escaped "/"', 'api', '/__control%2freset', 400],
-    ['an empty segment inside', 'api', '/__control//reset', 400],
-    ['a fragment', 'api', '/__control#x', 400],
+    ['the asterisk form', 'api', '*', 'starting with "/"'],
+    ['an escaped "/"', 'api', '/__control%2freset', 'escapes "/"'],
+    ['an empty segment inside', 'api', '/__control//reset', 'empty segment'],
+    ['a fragment', 'api', '/__control#x', 'must be escaped'],
+    ['a fragment after the query', 'api', '/public/getLatestVersion?x#y', 'query holds a "#"'],
     ['the control path itself', 'api', '/__control', 401],
     ['below the control path', 'api', '/__control/reset', 401],
     ['a name that only starts like it', 'api', '/__controls', 404],
     ['a public endpoint', 'api', '/public/getLatestVersion', 200],
     ['a public endpoint with a query', 'api', '/public/menu/list?type=MOMENTS&x=%2e%2f', 200],
-    ['an empty first segment', 'crash', '//x/events', 400],
-    ['a "." segment', 'crash', '/./events', 400],
+    ['an empty first segment', 'crash', '//x/events', 'empty segment'],
+    ['a "." segment', 'crash', '/./events', '"." or ".."'],
     ['the listing', 'crash', '/events', 401],
-    ['a page with an escaped letter', 'web', '/%65xplore', 400],
-    ['a page with an escaped "~"', 'web', '/user%7Eprofile', 400],
+    ['a page with an escaped letter', 'web', '/%65xplore', 'needs no escape'],
+    ['a page with an escaped "~"', 'web', '/user%7Eprofile', 'needs no escape'],
     ['a page with an escaped blank and non-ASCII text', 'web', '/x/%20%E4%B8%AD', 200],
-    ['an empty first segment', 'web', '//explore', 400],
-    ['a ".." segment', 'web', '/user/../explore', 400],
-    ['a malformed escape', 'web', '/%E0%A4%A', 400],
-    ['the app by an empty segment', 'preview', '//x/_expo/app.js', 400],
-    ['the web host by a "." segment', 'preview', '/./user/charge', 400],
+    ['an empty first segment', 'web', '//explore', 'empty segment'],
+    ['a ".." segment', 'web', '/user/../explore', '"." or ".."'],
+    ['a malformed escape', 'web', '/%E0%A4%A', 'malformed escape'],
+    ['the app by an empty segment', 'preview', '//x/_expo/app.js', 'empty segment'],
+    ['the web host by a "." segment', 'preview', '/./user/charge', '"." or ".."'],
     ['the app', 'preview', '/_expo/app.js', 200],
     ['the web host', 'preview', '/user/charge', 200],
-  ])('%s: %s %s answers %p', async (_, server, target, status) => {
+  ])('%s: %s %s answers %p', async (_, server, target, outcome) => {
     const reply = await rawRequest(portOf(server), 'GET', target);
-    if (status === 'parser') {
+    if (outcome === 'parser') {
       expect([reply.status, reply.body]).toEqual([
         400,
         'Request refused: the request cannot be read as HTTP/1.1 (HPE_INVALID_URL).\n',
       ]);
-    } else expect(reply.status).toBe(status);
-    if (status === 400) {
-      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    } else if (typeof outcome === 'string') {
+      expect([reply.status, reply.headers['content-type']]).toEqual([
+        400,
+        'text/plain; charset=utf-8',
+      ]);
       expect(reply.body).toMatch(refusal);
-    }
+      expect(reply.body).toContain(outcome);
+    } else expect(reply.status).toBe(outcome);
     expect(reply.body).not.toContain('"switches"');
   });
 
