@@ -6,6 +6,9 @@ import {
   withInfoPlist,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+import { register } from 'tsx/cjs/api';
+
+import type * as HostRule from './src/config/host_setting';
 
 // Build settings come from the environment so that release builds never carry them in source.
 const env = (name: string, fallback: string): string => {
@@ -41,6 +44,27 @@ export function versionSetting(value: string): string {
 
 const appEnv = env('LUMARO_ENV', 'PROD');
 const isDev = appEnv === 'DEV';
+
+/**
+ * The app's own rule for hosts, the one its settings module applies. Expo compiles only this
+ * file, so there the rule's TypeScript is loaded as metro.config.js loads the preview's; where
+ * TypeScript loads already (Jest, tsx), it is an ordinary module.
+ */
+function loadHostRule(): typeof HostRule {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./src/config/host_setting') as typeof HostRule;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'MODULE_NOT_FOUND') throw error;
+  }
+  const loader = register({ namespace: 'lumaro-app-config' });
+  try {
+    return loader.require('./src/config/host_setting.ts', __filename) as typeof HostRule;
+  } finally {
+    loader.unregister();
+  }
+}
+const { hostSetting } = loadHostRule();
 const version = versionSetting(env('LUMARO_VERSION', '1.0.0'));
 const buildNumber = buildNumberSetting(env('LUMARO_BUILD_NUMBER', '1'));
 const iosBundleId = env('LUMARO_IOS_BUNDLE_ID', 'art.lumaro.client');
@@ -311,12 +335,36 @@ const withoutPush: ConfigPlugin = (config) =>
     return mod;
   });
 
-const uatApiHost = env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art');
+// Checked and written as they are used (one trailing "/" dropped): PROD and UAT over https by
+// name, which is all their builds allow; DEV may be plain http on the local network. The UAT API
+// host is also DEV's, and takes DEV's rule in a DEV build.
+const uatApiHost = hostSetting(
+  'LUMARO_UAT_API_HOST',
+  env('LUMARO_UAT_API_HOST', 'https://uat-api.lumaro.art'),
+  isDev ? 'dev' : 'https',
+);
 const webHosts = {
-  PROD: env('LUMARO_PROD_WEB_HOST', 'https://www.lumaro.art'),
-  UAT: env('LUMARO_UAT_WEB_HOST', 'https://uat.lumaro.art'),
-  DEV: env('LUMARO_DEV_WEB_HOST', 'http://192.168.1.100:3004'),
+  PROD: hostSetting(
+    'LUMARO_PROD_WEB_HOST',
+    env('LUMARO_PROD_WEB_HOST', 'https://www.lumaro.art'),
+    'https',
+  ),
+  UAT: hostSetting(
+    'LUMARO_UAT_WEB_HOST',
+    env('LUMARO_UAT_WEB_HOST', 'https://uat.lumaro.art'),
+    'https',
+  ),
+  DEV: hostSetting(
+    'LUMARO_DEV_WEB_HOST',
+    env('LUMARO_DEV_WEB_HOST', 'http://192.168.1.100:3004'),
+    'dev',
+  ),
 };
+const prodApiHost = hostSetting(
+  'LUMARO_PROD_API_HOST',
+  env('LUMARO_PROD_API_HOST', 'https://api.lumaro.art'),
+  'https',
+);
 
 /**
  * Links of the environment's web host open the app: Android App Links and iOS universal links.
@@ -440,7 +488,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     hosts: {
       PROD: {
         webHost: webHosts.PROD,
-        apiHost: env('LUMARO_PROD_API_HOST', 'https://api.lumaro.art'),
+        apiHost: prodApiHost,
       },
       UAT: {
         webHost: webHosts.UAT,

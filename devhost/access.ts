@@ -15,6 +15,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { RequestTarget } from './target';
+
 export const DEVHOST_KEY_HEADER = 'X-Devhost-Key';
 export const DEVHOST_KEY_QUERY = 'devhost_key';
 
@@ -71,8 +73,12 @@ function sameKey(given: string, key: string): boolean {
 export type AccessDecision =
   { allowed: true; origin?: string } | { allowed: false; status: number; reason: string };
 
-/** Whether `req` may use a guarded endpoint. */
-export function decideAccess(access: LocalAccess, req: IncomingMessage): AccessDecision {
+/** Whether `req`, whose target the router read as `target`, may use a guarded endpoint. */
+export function decideAccess(
+  access: LocalAccess,
+  req: IncomingMessage,
+  target: RequestTarget,
+): AccessDecision {
   const origin = req.headers.origin;
   if (origin !== undefined) {
     return access.origins.has(origin)
@@ -82,9 +88,7 @@ export function decideAccess(access: LocalAccess, req: IncomingMessage): AccessD
   const header = req.headers[DEVHOST_KEY_HEADER.toLowerCase()];
   let given = Array.isArray(header) ? header[0] : header;
   if (given === undefined && (req.method === 'GET' || req.method === 'HEAD')) {
-    given =
-      new URL(req.url ?? '/', 'http://devhost.invalid').searchParams.get(DEVHOST_KEY_QUERY) ??
-      undefined;
+    given = target.query.get(DEVHOST_KEY_QUERY) ?? undefined;
   }
   if (given === undefined) {
     return {
@@ -118,12 +122,14 @@ function refuse(res: ServerResponse, status: number, reason: string): void {
 /**
  * Guards one request to a control or listing endpoint: answers a preflight and a refusal itself
  * (returning true when the request is done); an allowed request gets its CORS headers.
+ * `target` is the server's one reading of the request target, the one it routes by.
  * `write` marks a request that changes state: it must declare a JSON body.
  */
 export function guardLocal(
   access: LocalAccess,
   req: IncomingMessage,
   res: ServerResponse,
+  target: RequestTarget,
   write: boolean,
 ): boolean {
   res.setHeader('Vary', 'Origin');
@@ -143,7 +149,7 @@ export function guardLocal(
     res.end();
     return true;
   }
-  const decision = decideAccess(access, req);
+  const decision = decideAccess(access, req, target);
   if (!decision.allowed) {
     refuse(res, decision.status, decision.reason);
     return true;

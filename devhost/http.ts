@@ -1,10 +1,35 @@
 // What the local hosts' HTTP servers share: binding and closing, cross-origin answers, a body
 // reader with a size limit, and HTML escaping.
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+/**
+ * Answers a request Node's parser cannot read (a malformed request line or header, headers too
+ * large) with its reason, instead of a bare 400.
+ */
+function explainClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, why] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? ['431 Request Header Fields Too Large', 'the request line and headers are too large']
+      : [
+          '400 Bad Request',
+          `the request cannot be read as HTTP/1.1 (${error.code ?? 'malformed'})`,
+        ];
+  const body = `Request refused: ${why}.\n`;
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /** Listens and answers the bound address; a bind failure rejects instead of being thrown. */
 export function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
+  if (server.listenerCount('clientError') === 0) server.on('clientError', explainClientError);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -154,6 +154,6 @@ describe('the preview server', () => {
       });
     const answer = await raw('/_expo/..%2f..%2flumaro-preview-outside.txt');
     expect(answer).not.toContain('secret');
-    expect(answer).toMatch(/Not found/);
+    expect(answer).toMatch(/^Request target refused: the path escapes "\/"/);
   });
 });

@@ -12,7 +12,9 @@
  * - a frame's page at one of the app's own paths comes under `FRAME_PATH_PREFIX`, which is taken
  *   off before the web host sees it (see src/platform/web_view/frame_address.ts).
  * Every HTML page from the web host gets `FRAME_START_TAG` as its first script, so the preview can
- * install the bridge before the page's own scripts run.
+ * install the bridge before the page's own scripts run. The request target is read once
+ * (`./target`): a target that is not canonical is refused before either server sees it, since
+ * the app's server and the web host would each read it their own way.
  */
 import { readFile, realpath } from 'node:fs/promises';
 import {
@@ -27,6 +29,7 @@ import { extname, join, sep } from 'node:path';
 import { framedPath, isAppPath } from '../src/platform/web_view/frame_address';
 import { FRAME_START_TAG } from '../src/platform/web_view/frame_start';
 import { closeServer, displayHost, listen } from './http';
+import { readTarget, refuseTarget, type RequestTarget } from './target';
 import { DEVHOST_TOOLS_PREFIX } from './web/switchboard';
 
 export { FRAME_START_HOOK, FRAME_START_TAG } from '../src/platform/web_view/frame_start';
@@ -36,14 +39,6 @@ export type Middleware = (req: IncomingMessage, res: ServerResponse, next: Next)
 
 export { isAppPath };
 
-function pathOf(req: IncomingMessage): string {
-  try {
-    return new URL(req.url ?? '/', 'http://preview.invalid').pathname;
-  } catch {
-    return '/';
-  }
-}
-
 // What the phones' systems fetch from the web host stays the web host's in the browser's bar too.
 // The devhost's own tools (the switchboard) are pages of their own, not routes of the app.
 const WEB_HOST_DOCUMENTS = ['/.well-known/', DEVHOST_TOOLS_PREFIX];
@@ -52,18 +47,17 @@ const WEB_HOST_DOCUMENTS = ['/.well-known/', DEVHOST_TOOLS_PREFIX];
  * Whether the request is the browser's bar opening an address of the app: any top-level page
  * but the web host's well-known files and the devhost's own tools. The app then opens that address's route itself.
  */
-export function isAppDocumentRequest(req: IncomingMessage): boolean {
+export function isAppDocumentRequest(req: IncomingMessage, target: RequestTarget): boolean {
   if (req.headers['sec-fetch-dest'] !== 'document') return false;
-  const path = pathOf(req);
-  return !WEB_HOST_DOCUMENTS.some((prefix) => path.startsWith(prefix));
+  return !WEB_HOST_DOCUMENTS.some((prefix) => target.path.startsWith(prefix));
 }
 
 /** Whether the request belongs to the web host rather than the app. */
-export function isWebHostRequest(req: IncomingMessage): boolean {
+export function isWebHostRequest(req: IncomingMessage, target: RequestTarget): boolean {
   const dest = req.headers['sec-fetch-dest'];
   if (dest === 'iframe' || dest === 'frame') return true;
-  if (isAppDocumentRequest(req)) return false;
-  return !isAppPath(pathOf(req));
+  if (isAppDocumentRequest(req, target)) return false;
+  return !isAppPath(target.path);
 }
 
 /** `html` with the frame-start script as the first thing in its head. */
@@ -88,13 +82,18 @@ function forwardedHeaders(headers: IncomingHttpHeaders, upstream: URL): Incoming
 }
 
 /** Passes the request on to the web host at `webHost` (http://host:port). */
-function forward(webHost: URL, req: IncomingMessage, res: ServerResponse): void {
+function forward(
+  webHost: URL,
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: RequestTarget,
+): void {
   const upstream = httpRequest(
     {
       protocol: webHost.protocol,
       hostname: webHost.hostname,
       port: webHost.port,
-      path: req.url ?? '/',
+      path: target.text,
       method: req.method,
       headers: forwardedHeaders(req.headers, webHost),
     },
@@ -144,20 +143,26 @@ export function createPreviewMiddleware(options: PreviewRoutingOptions): Middlew
   const webHost = new URL(options.webHost);
   if (webHost.protocol !== 'http:') throw new Error('the web host must be an http:// address');
   return (req, res, next) => {
-    // A frame's page at one of the app's own paths, which the app's server may answer first.
-    const framed = framedPath(pathOf(req));
-    if (framed !== null) {
-      const target = new URL(req.url ?? '/', 'http://preview.invalid');
-      req.url = framed + target.search;
-      forward(webHost, req, res);
+    const reading = readTarget(req.url);
+    if (!reading.ok) {
+      refuseTarget(res, reading.reason);
       return;
     }
-    if (isWebHostRequest(req)) {
-      forward(webHost, req, res);
+    const { target } = reading;
+    // A frame's page at one of the app's own paths, which the app's server may answer first.
+    const framed = framedPath(target.path);
+    if (framed !== null) {
+      const text = framed + (target.search === '' ? '' : `?${target.search}`);
+      req.url = text;
+      forward(webHost, req, res, { ...target, path: framed, text });
+      return;
+    }
+    if (isWebHostRequest(req, target)) {
+      forward(webHost, req, res, target);
       return;
     }
     // Every address of the app is its one page; the app reads the address from the bar.
-    if (isAppDocumentRequest(req) && !isAppPath(pathOf(req))) req.url = '/';
+    if (isAppDocumentRequest(req, target) && !isAppPath(target.path)) req.url = '/';
     next();
   };
 }
@@ -182,7 +187,12 @@ export function serveExportedApp(dist: string): Middleware {
   return (req, res) => {
     void (async () => {
       const base = await root;
-      const path = decodeURIComponent(pathOf(req));
+      const reading = readTarget(req.url);
+      if (!reading.ok) {
+        refuseTarget(res, reading.reason);
+        return;
+      }
+      const path = reading.target.decodedPath;
       const file = join(base, path === '/' ? 'index.html' : path);
       const real = await realpath(file).catch(() => null);
       if (real === null || !(real === base || real.startsWith(base + sep))) {

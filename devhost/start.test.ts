@@ -7,7 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FRAME_START_TAG } from './preview';
-import { devhostKeyFromEnv, isIpv4, parseStartArgs, pickLanAddress, switchesOf } from './start';
+import {
+  devHostFault,
+  devhostKeyFromEnv,
+  isIpv4,
+  parseStartArgs,
+  pickLanAddress,
+  switchesOf,
+} from './start';
 
 const ROOT = join(__dirname, '..');
 
@@ -148,6 +155,18 @@ describe('switchesOf', () => {
     expect(switchesOf(parseStartArgs(['--no-upgrade']), 'http://x:1')).toEqual({ version: null });
     expect(switchesOf(parseStartArgs([]), 'http://x:1')).toEqual({});
   });
+});
+
+test.each([
+  ['192.168.1.23', true],
+  ['10.1.2.3', true],
+  ['172.31.255.1', true],
+  ['127.0.0.1', true],
+  ['172.32.0.1', false],
+  ['100.64.0.1', false],
+  ['203.0.113.5', false],
+])('a DEV build takes its web host over plain HTTP at %s: %p', (ip, takes) => {
+  expect(devHostFault(ip) === undefined).toBe(takes);
 });
 
 describe('pickLanAddress', () => {
@@ -312,6 +331,17 @@ describe('npm start', () => {
     },
     120000,
   );
+
+  test('an address a DEV build cannot load over plain HTTP is refused before anything starts', async () => {
+    const webPort = await freePort();
+    const run = runStart([...LOOPBACK, '--lan-ip', '203.0.113.5', '--web-port', String(webPort)]);
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(
+      '203.0.113.5 is not an address of a local network or loopback, and a DEV build loads its plain-HTTP web host only from one (LUMARO_DEV_WEB_HOST).',
+    );
+    expect(run.output()).toContain('Nothing was started.');
+    expect(await listening(webPort)).toBe(false);
+  }, 120000);
 
   test('two servers given one port are refused before either starts', async () => {
     const port = await freePort();

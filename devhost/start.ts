@@ -13,6 +13,7 @@ import { API_PATHS, applyControl, offerOn, type ApiSwitches } from './api/server
 import { startDevhost, type DevhostHandle } from './index';
 import { SWITCHBOARD_PATH, offerNotes } from './web/switchboard';
 import { readOptions } from '../lib/options';
+import { hostSetting } from '../src/config/host_setting';
 
 export interface StartOptions {
   expo: boolean;
@@ -435,6 +436,23 @@ function describeSwitches(switches: ApiSwitches, switched: Partial<ApiSwitches>)
   return lines;
 }
 
+/**
+ * Why a DEV build cannot take `ip` for its web host, or undefined when it can: the build allows
+ * plain HTTP only on a local network or loopback.
+ */
+export function devHostFault(ip: string): string | undefined {
+  try {
+    hostSetting('LUMARO_DEV_WEB_HOST', `http://${ip}:3004`, 'dev');
+    return undefined;
+  } catch {
+    return (
+      `${ip} is not an address of a local network or loopback, and a DEV build loads its plain-HTTP ` +
+      `web host only from one (LUMARO_DEV_WEB_HOST). Give --lan-ip the address a phone reaches ` +
+      `this machine at on its network, or use --no-expo.\nNothing was started.`
+    );
+  }
+}
+
 /** Environment of the Expo dev server: the app in DEV, pointed at this devhost. */
 export function expoEnvironment(devhost: DevhostHandle, lanIp: string): Record<string, string> {
   return {
@@ -508,6 +526,12 @@ async function main(argv: string[]): Promise<number> {
     );
   }
   const ip = lanIp ?? '127.0.0.1';
+  // The app's build would refuse this address for its DEV web host: say so before anything starts.
+  const unbuildable = options.expo ? devHostFault(ip) : undefined;
+  if (unbuildable !== undefined) {
+    console.error(unbuildable);
+    return 1;
+  }
   let devhost: DevhostHandle;
   try {
     devhost = await startDevhost({

@@ -21,16 +21,20 @@ const evil = { version: { url: 'http://evil.example/app.apk', type: 'ALERT' } };
 
 type Attempt = 'read control' | 'plain-text write' | 'JSON write' | 'read crash events';
 
-/** What a script of the page gets: the reply's status and text, or the failure. */
-function attempt(page: Page, what: Attempt): Promise<string> {
-  const api = JSON.stringify(`${devhost.api.url}/__control`);
+/**
+ * What a script of the page gets: the reply's status and text, or the failure. `detour` goes
+ * before the path: a browser keeps an empty first segment ("//x") as it is, and resolves escaped
+ * dots itself.
+ */
+function attempt(page: Page, what: Attempt, detour = ''): Promise<string> {
+  const api = JSON.stringify(`${devhost.api.url}${detour}/__control`);
   const body = JSON.stringify(JSON.stringify(evil));
   const request = {
     'read control': `fetch(${api})`,
     // What a form or a no-cors fetch sends without asking first.
     'plain-text write': `fetch(${api}, { method: 'POST', mode: 'no-cors', headers: { 'Content-Type': 'text/plain' }, body: ${body} })`,
     'JSON write': `fetch(${api}, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: ${body} })`,
-    'read crash events': `fetch(${JSON.stringify(`${devhost.crash.url}/events`)})`,
+    'read crash events': `fetch(${JSON.stringify(`${devhost.crash.url}${detour}/events`)})`,
   }[what];
   // A script of the page's own, as its text: the test's compiler does not reach into the page.
   return page.evaluate(
@@ -49,21 +53,24 @@ function receivedWithToken(): void {
   });
 }
 
+const attempts: Attempt[] = ['read control', 'plain-text write', 'JSON write', 'read crash events'];
+
 describe('a page of another origin', () => {
-  it.each<Attempt>(['read control', 'plain-text write', 'JSON write', 'read crash events'])(
-    'cannot %s',
-    async (what) => {
-      receivedWithToken();
-      const page = await suite.context.newPage();
-      await page.goto(`${suite.foreign.url}/explore`);
-      const outcome = await attempt(page, what);
-      // A no-cors reply is opaque (status 0); every other attempt fails in the browser.
-      expect(outcome).toMatch(/^(failed: |0 $)/);
-      expect(outcome).not.toContain('secret-token');
-      expect(devhost.api.switches.version?.url).not.toContain('evil.example');
-      expect(devhost.api.switches.version?.type).toBe('CONFIRM');
-    },
-  );
+  it.each<[Attempt, string]>(
+    ['', '//x', '/%2e', '/.'].flatMap((detour) =>
+      attempts.map((what): [Attempt, string] => [what, detour]),
+    ),
+  )('cannot %s, by the path itself or after %p', async (what, detour) => {
+    receivedWithToken();
+    const page = await suite.context.newPage();
+    await page.goto(`${suite.foreign.url}/explore`);
+    const outcome = await attempt(page, what, detour);
+    // A no-cors reply is opaque (status 0); every other attempt fails in the browser.
+    expect(outcome).toMatch(/^(failed: |0 $)/);
+    expect(outcome).not.toContain('secret-token');
+    expect(devhost.api.switches.version?.url).not.toContain('evil.example');
+    expect(devhost.api.switches.version?.type).toBe('CONFIRM');
+  });
 });
 
 describe("the devhost's own page", () => {

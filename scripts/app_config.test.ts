@@ -144,7 +144,11 @@ describe('the app config', () => {
     ],
     ['DEV at an address', { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'https://10.0.0.5' }, null],
     ['a host at another port', { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art:8443' }, null],
-    ['a host over plain http', { LUMARO_PROD_WEB_HOST: 'http://www.lumaro.art' }, null],
+    [
+      'DEV over plain http',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://10.0.0.5:3004' },
+      null,
+    ],
   ])('declares the web host links for %s', (_, settings, host) => {
     const config = appConfig(settings as Record<string, string>);
     if (host === null) {
@@ -166,6 +170,259 @@ describe('the app config', () => {
     // The own scheme stays declared beside them.
     expect(config.scheme).toBe('norvane');
   });
+
+  type Hosts = Record<string, { webHost: string; apiHost: string }>;
+  const hostsOf = (settings: Record<string, string>) =>
+    (appConfig(settings).extra as { hosts: Hosts }).hosts;
+
+  // Each allowed form, and the host a page is joined to: "/user/profile" right after it.
+  it.each<[string, Record<string, string>, 'PROD' | 'UAT' | 'DEV', 'webHost' | 'apiHost', string]>([
+    ['the default', {}, 'PROD', 'webHost', 'https://www.lumaro.art'],
+    [
+      'a trailing "/"',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art/' },
+      'PROD',
+      'webHost',
+      'https://www.lumaro.art',
+    ],
+    [
+      'capitals and the default port',
+      { LUMARO_PROD_WEB_HOST: 'HTTPS://Shop.Example.com:443/' },
+      'PROD',
+      'webHost',
+      'https://shop.example.com',
+    ],
+    [
+      'a port of its own',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art:8443/' },
+      'PROD',
+      'webHost',
+      'https://www.lumaro.art:8443',
+    ],
+    [
+      'an API host with a trailing "/"',
+      { LUMARO_PROD_API_HOST: 'https://api.lumaro.art/' },
+      'PROD',
+      'apiHost',
+      'https://api.lumaro.art',
+    ],
+    [
+      'UAT with a trailing "/"',
+      { LUMARO_ENV: 'UAT', LUMARO_UAT_WEB_HOST: 'https://uat.lumaro.art/' },
+      'UAT',
+      'webHost',
+      'https://uat.lumaro.art',
+    ],
+    [
+      'DEV on a local network',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://192.168.1.100:3004/' },
+      'DEV',
+      'webHost',
+      'http://192.168.1.100:3004',
+    ],
+    [
+      'DEV on another local network',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://172.20.0.9:3004' },
+      'DEV',
+      'webHost',
+      'http://172.20.0.9:3004',
+    ],
+    [
+      "DEV on the emulator's host",
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://10.0.2.2:3004' },
+      'DEV',
+      'webHost',
+      'http://10.0.2.2:3004',
+    ],
+    [
+      'DEV on loopback',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://127.0.0.1:3004' },
+      'DEV',
+      'webHost',
+      'http://127.0.0.1:3004',
+    ],
+    [
+      'DEV over https',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'https://dev.example.net/' },
+      'DEV',
+      'webHost',
+      'https://dev.example.net',
+    ],
+    [
+      'the API host of a DEV build on the local network',
+      { LUMARO_ENV: 'DEV', LUMARO_UAT_API_HOST: 'http://192.168.1.100:3005/' },
+      'DEV',
+      'apiHost',
+      'http://192.168.1.100:3005',
+    ],
+  ])('takes %s as the host %s', (_, settings, env, field, host) => {
+    const hosts = hostsOf(settings);
+    expect(hosts[env][field]).toBe(host);
+    const address = hosts[env][field] + '/user/profile';
+    const read = new URL(address);
+    expect([address.slice(host.length), read.origin, read.pathname]).toEqual([
+      '/user/profile',
+      host,
+      '/user/profile',
+    ]);
+  });
+
+  const https = 'an https address with a host name';
+  const dev = 'http://<local-network or loopback IPv4 address>:<port>';
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      'PROD over plain http',
+      { LUMARO_PROD_WEB_HOST: 'http://www.lumaro.art' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'the PROD API over plain http',
+      { LUMARO_PROD_API_HOST: 'http://api.lumaro.art' },
+      'LUMARO_PROD_API_HOST',
+      https,
+    ],
+    [
+      'UAT over plain http',
+      { LUMARO_ENV: 'UAT', LUMARO_UAT_WEB_HOST: 'http://uat.lumaro.art' },
+      'LUMARO_UAT_WEB_HOST',
+      https,
+    ],
+    [
+      'the UAT API over plain http',
+      { LUMARO_ENV: 'UAT', LUMARO_UAT_API_HOST: 'http://192.168.1.100:3005' },
+      'LUMARO_UAT_API_HOST',
+      https,
+    ],
+    [
+      'the UAT API over plain http in a PROD build',
+      { LUMARO_UAT_API_HOST: 'http://192.168.1.100:3005' },
+      'LUMARO_UAT_API_HOST',
+      https,
+    ],
+    [
+      'UAT over plain http in a DEV build',
+      { LUMARO_ENV: 'DEV', LUMARO_UAT_WEB_HOST: 'http://192.168.1.100:3004' },
+      'LUMARO_UAT_WEB_HOST',
+      https,
+    ],
+    [
+      'two trailing "/"',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art//' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a path',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art/app' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a query',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art/?a=1' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a fragment',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art#x' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a user name',
+      { LUMARO_PROD_WEB_HOST: 'https://user@www.lumaro.art' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a backslash',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art\\' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a blank before it',
+      { LUMARO_PROD_WEB_HOST: ' https://www.lumaro.art' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'one "/" after the scheme',
+      { LUMARO_PROD_WEB_HOST: 'https:/www.lumaro.art' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a trailing dot',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art.' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'an address instead of a name',
+      { LUMARO_PROD_WEB_HOST: 'https://203.0.113.9' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'a name of one label',
+      { LUMARO_PROD_WEB_HOST: 'https://localhost' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    ['port 0', { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art:0' }, 'LUMARO_PROD_WEB_HOST', https],
+    [
+      'a port past 65535',
+      { LUMARO_PROD_WEB_HOST: 'https://www.lumaro.art:65536' },
+      'LUMARO_PROD_WEB_HOST',
+      https,
+    ],
+    [
+      'DEV over plain http at a public address',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://203.0.113.9:3004' },
+      'LUMARO_DEV_WEB_HOST',
+      dev,
+    ],
+    [
+      'DEV over plain http by name',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://devbox.local:3004' },
+      'LUMARO_DEV_WEB_HOST',
+      dev,
+    ],
+    [
+      'DEV at an address the parser reads as another',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://192.168.1:3004' },
+      'LUMARO_DEV_WEB_HOST',
+      dev,
+    ],
+    [
+      'DEV with a path',
+      { LUMARO_ENV: 'DEV', LUMARO_DEV_WEB_HOST: 'http://192.168.1.100:3004/dev' },
+      'LUMARO_DEV_WEB_HOST',
+      dev,
+    ],
+    [
+      'the DEV API at a public address',
+      { LUMARO_ENV: 'DEV', LUMARO_UAT_API_HOST: 'http://203.0.113.9:3005' },
+      'LUMARO_UAT_API_HOST',
+      dev,
+    ],
+  ])(
+    'stops the build given %s, naming the setting and what it must be',
+    (_, settings, name, rule) => {
+      const value = Object.values(settings).at(-1)!;
+      let message = '';
+      try {
+        appConfig(settings);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      const [start, end] = [`${name} must be ${rule}`, `not ${JSON.stringify(value)}`];
+      expect([message.slice(0, start.length), message.slice(-end.length)]).toEqual([start, end]);
+    },
+  );
 
   it('lists every setting it reads in the README, and no other', () => {
     const readme = readFileSync(join(root, 'README.md'), 'utf8');

@@ -166,6 +166,65 @@ describe('the local API host', () => {
     expect((await fetch(`${api.url}/public/getLatestVersion`)).status).toBe(200);
   });
 
+  describe('control bodies', () => {
+    const deep = (levels: number) => `{"payData":${'['.repeat(levels)}${']'.repeat(levels)}}`;
+
+    test.each([
+      [
+        'nested 10 000 deep',
+        deep(10_000),
+        400,
+        /^control body nests 10001 levels deep; switches nest at most 32$/,
+      ],
+      ['nested one level too deep', deep(32), 400, /^control body nests 33 levels deep/],
+      [
+        'over 64 KiB',
+        JSON.stringify({ payData: 'x'.repeat(64 * 1024) }),
+        413,
+        /^body larger than 65536 bytes$/,
+      ],
+      [
+        'over 1 MiB',
+        JSON.stringify({ payData: 'x'.repeat(1024 * 1024 + 1) }),
+        413,
+        /^body larger than 65536 bytes$/,
+      ],
+    ])('refuses a body %s, saying why, and changes nothing', async (_, body, status, why) => {
+      const reply = await fetch(`${api.url}/__control`, {
+        method: 'POST',
+        headers: withKey(),
+        body,
+      });
+      expect(reply.status).toBe(status);
+      expect(((await reply.json()) as { error: string }).error).toMatch(why);
+      // The state still reads, and the pay endpoint still answers its switch.
+      const state = await fetch(`${api.url}/__control`, { headers: withKey() });
+      expect((await state.json()).switches.payData).toBe(true);
+      const pay = await fetch(`${api.url}/business/ios/pay`, { method: 'POST', body: '{}' });
+      expect([pay.status, await pay.text()]).toEqual([200, '{"code":200,"msg":"","data":true}']);
+    });
+
+    test('takes a pay reply nested as deep as allowed, brackets inside texts not counted', async () => {
+      // The object, the list and 30 lists: 32 levels.
+      const data = JSON.parse(deep(30)).payData;
+      const reply = await control({ payData: [data, '[[[[{{{{'.repeat(20), '\\"['] });
+      expect(reply.status).toBe(200);
+      const pay = await fetch(`${api.url}/business/ios/pay`, { method: 'POST', body: '{}' });
+      expect((await pay.json()).data[1]).toBe('[[[[{{{{'.repeat(20));
+    });
+  });
+
+  test('says why it refuses a body over 1 MiB at an endpoint', async () => {
+    const reply = await fetch(`${api.url}/business/ios/pay`, {
+      method: 'POST',
+      body: 'x'.repeat(1024 * 1024 + 1),
+    });
+    expect([reply.status, await reply.json()]).toEqual([
+      413,
+      { error: `body larger than ${1024 * 1024} bytes` },
+    ]);
+  });
+
   test('answers an unknown path with 404', async () => {
     expect((await fetch(`${api.url}/nowhere`)).status).toBe(404);
   });

@@ -24,6 +24,7 @@ import {
   Timers,
 } from '../http';
 import { createLocalAccess, guardLocal, maskSecret, type LocalAccess } from '../access';
+import { readTarget, refuseTarget } from '../target';
 import { defaultVersion, momentTabs, type OfferedVersion } from './fixtures';
 
 export interface ApiServerOptions {
@@ -80,6 +81,9 @@ export interface ApiServer {
 }
 
 const maxBody = 1024 * 1024;
+/** Switches are small: a body or a nesting past these is refused before it is read as JSON. */
+export const maxControlBytes = 64 * 1024;
+export const maxControlDepth = 32;
 const maxReceived = 200;
 /** Text of the error-status body; a client that shows it has read it. */
 /** The endpoints the API host answers, as the app calls them. */
@@ -183,6 +187,31 @@ export function applyControl(switches: ApiSwitches, change: Record<string, unkno
   Object.assign(switches, next);
 }
 
+/** `/__control` and what lies below it; `/__controls` is an unknown path like any other. */
+export const isControlPath = (path: string) =>
+  path === '/__control' || path.startsWith('/__control/');
+
+/**
+ * How deep arrays and objects nest in the JSON text `text` (strings skipped). Counted on the
+ * text, so that a deep body is refused before JSON.parse builds it, and never reaches the
+ * listing, whose JSON.stringify it would overflow.
+ */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '[' || char === '{') deepest = Math.max(deepest, ++depth);
+    else if (char === ']' || char === '}') depth--;
+  }
+  return deepest;
+}
+
 /** A received request as the control listing shows it: the token masked. */
 function listed(request: ReceivedRequest): ReceivedRequest {
   const token = request.headers.authorization;
@@ -251,23 +280,28 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
   });
 
   const answer = (req: IncomingMessage, res: ServerResponse) => {
-    const control = (req.url ?? '/').startsWith('/__control');
+    const reading = readTarget(req.url);
+    if (!reading.ok) {
+      refuseTarget(res, reading.reason);
+      return;
+    }
+    const { target } = reading;
+    const control = isControlPath(target.path);
     if (control) {
-      if (guardLocal(access, req, res, req.method === 'POST')) return;
+      if (guardLocal(access, req, res, target, req.method === 'POST')) return;
     } else if (allowCrossOrigin(req, res)) return;
-    readBody(req, maxBody, maxBody)
+    readBody(req, control ? maxControlBytes : maxBody, maxBody)
       .then(
         (payload) => {
-          const url = new URL(req.url ?? '/', 'http://devhost');
           const record: ReceivedRequest = {
             method: req.method ?? 'GET',
-            path: url.pathname,
-            query: Object.fromEntries(url.searchParams),
+            path: target.path,
+            query: Object.fromEntries(target.query),
             headers: req.headers,
             body: payload.toString('utf8'),
           };
 
-          if (url.pathname.startsWith('/__control')) {
+          if (control) {
             handleControl(record, res);
             return;
           }
@@ -300,7 +334,11 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
         (error: unknown) => {
           // A body over the limit is read on, so that the client gets the 413 rather than a reset.
           closeAfterAnswer(req, res, error);
-          res.writeHead(error instanceof HttpError ? error.status : 400).end();
+          res
+            .writeHead(error instanceof HttpError ? error.status : 400, {
+              'Content-Type': 'application/json; charset=utf-8',
+            })
+            .end(JSON.stringify({ error: describe(error) }));
         },
       )
       .catch((error: unknown) => fail(res, error));
@@ -321,6 +359,12 @@ export function startApiServer(options: ApiServerOptions = {}): Promise<ApiServe
       if (record.method === 'POST' && record.path === '/__control/reset') {
         handle.reset();
       } else if (record.method === 'POST' && record.path === '/__control') {
+        const depth = nestingDepth(record.body);
+        if (depth > maxControlDepth) {
+          throw new Error(
+            `control body nests ${depth} levels deep; switches nest at most ${maxControlDepth}`,
+          );
+        }
         let change: unknown;
         try {
           change = JSON.parse(record.body || '{}');

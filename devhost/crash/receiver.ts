@@ -12,6 +12,7 @@ import {
   readBody,
 } from '../http';
 import { createLocalAccess, DEVHOST_KEY_QUERY, guardLocal, type LocalAccess } from '../access';
+import { readTarget, refuseTarget, type RequestTarget } from '../target';
 import { clipDepth, EnvelopeError, parseEnvelope, summarizeItem, type Envelope } from './envelope';
 
 export const DEFAULT_PUBLIC_KEY = '5c0f7a9e2b8d4e61a3f09c7d1e2b4a68';
@@ -195,7 +196,7 @@ export async function startCrashReceiver(
   async function ingest(
     req: IncomingMessage,
     res: ServerResponse,
-    url: URL,
+    target: RequestTarget,
     match: RegExpExecArray,
   ) {
     const [, project, endpoint] = match;
@@ -224,7 +225,7 @@ export async function startCrashReceiver(
         items: [{ type: 'event', header: { type: 'event' }, length: body.length, payload: event }],
       };
     }
-    const keys = presentedKeys(req, url.searchParams, envelope).map((k) => k.toLowerCase());
+    const keys = presentedKeys(req, target.query, envelope).map((k) => k.toLowerCase());
     if (keys.length === 0) throw new HttpError(401, 'no sentry_key presented');
     if (!keys.every((k) => k === publicKey)) throw new HttpError(403, 'unknown public key');
     seq += 1;
@@ -284,25 +285,32 @@ export async function startCrashReceiver(
   }
 
   function route(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://receiver.invalid');
+    const reading = readTarget(req.url);
+    if (!reading.ok) {
+      refuseTarget(res, reading.reason);
+      return;
+    }
+    const { target } = reading;
     const method = req.method ?? 'GET';
-    const ingestMatch = /^\/api\/([^/]+)\/(envelope|store)\/?$/.exec(url.pathname);
+    const ingestMatch = /^\/api\/([^/]+)\/(envelope|store)\/?$/.exec(target.path);
     // Reports come from any page (the web preview's among them); what they say is not for them.
     if (ingestMatch) {
       if (allowCrossOrigin(req, res)) return;
-    } else if (guardLocal(access, req, res, method !== 'GET' && method !== 'HEAD')) return;
+    } else if (guardLocal(access, req, res, target, method !== 'GET' && method !== 'HEAD')) {
+      return;
+    }
     if (ingestMatch) {
       if (method !== 'POST') {
         res.setHeader('Allow', 'POST');
         sendJson(res, 405, { detail: 'POST only' });
         return;
       }
-      ingest(req, res, url, ingestMatch).catch((error: unknown) => {
+      ingest(req, res, target, ingestMatch).catch((error: unknown) => {
         const status =
           error instanceof HttpError ? error.status : error instanceof EnvelopeError ? 400 : 500;
         const detail = error instanceof Error ? error.message : String(error);
         if (status === 500)
-          console.error(`devhost crash receiver: ${url.pathname} failed: ${detail}`);
+          console.error(`devhost crash receiver: ${target.path} failed: ${detail}`);
         if (res.headersSent) return;
         closeAfterAnswer(req, res, error);
         try {
@@ -313,12 +321,12 @@ export async function startCrashReceiver(
       });
       return;
     }
-    if (method === 'GET' && url.pathname === '/events') {
+    if (method === 'GET' && target.path === '/events') {
       sendJson(res, 200, received);
       return;
     }
-    if (method === 'GET' && url.pathname === '/') {
-      const key = url.searchParams.get(DEVHOST_KEY_QUERY);
+    if (method === 'GET' && target.path === '/') {
+      const key = target.query.get(DEVHOST_KEY_QUERY);
       const html = renderListing(
         handle,
         key === null ? '' : `?${new URLSearchParams({ [DEVHOST_KEY_QUERY]: key })}`,

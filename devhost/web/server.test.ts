@@ -129,13 +129,15 @@ describe('echoed input is escaped', () => {
   const hostile = '<script>alert(1)</script>"\'&';
 
   test('path, query and user agent never appear raw', async () => {
-    const target = `/x/${encodeURIComponent(hostile)}?q=${encodeURIComponent(hostile)}&"><img src=x onerror=alert(2)>`;
+    // An escaped "/" is refused before any page (see ../target.ts): the path's text has none.
+    const inPath = hostile.replace('/', '');
+    const target = `/x/${encodeURIComponent(inPath)}?q=${encodeURIComponent(hostile)}&"><img src=x onerror=alert(2)>`;
     const { status, html } = await get(target, `UA ${hostile}`);
     expect(status).toBe(200);
     expect(html).not.toContain('<script>alert(1)');
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('UA <');
-    expect(decodeEntities(byId(html, 'page-path') ?? '')).toBe(`/x/${hostile}`);
+    expect(decodeEntities(byId(html, 'page-path') ?? '')).toBe(`/x/${inPath}`);
     expect(decodeEntities(byId(html, 'mark-ua-request') ?? '')).toBe(`UA ${hostile}`);
     // The only script elements are the page's own two: the early taps' in the head, the page's.
     expect(html.match(/<script>/g)).toHaveLength(2);
@@ -288,7 +290,7 @@ describe('what the pages load besides themselves', () => {
     ['/_devhost/avatar/9.png', 200, 'image/png'],
     ['/_devhost/art/999.png', 404, 'text/plain; charset=utf-8'],
     ['/_devhost/bridge-client/call.js', 404, 'text/plain; charset=utf-8'],
-    ['/_devhost/bridge-client/%2e%2e%2fprotocol.ts', 404, 'text/plain; charset=utf-8'],
+    ['/_devhost/bridge-client/%2e%2e%2fprotocol.ts', 400, 'text/plain; charset=utf-8'],
     ['/_devhost/', 404, 'text/plain; charset=utf-8'],
   ])('%s answers %d', async (target, status, type) => {
     const res = await fetch(server.url + target);

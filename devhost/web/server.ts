@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { closeServer, displayHost, listen } from '../http';
+import { readTarget } from '../target';
 
 import { assetFor, ASSET_PREFIX } from './assets';
 import { pageFor } from './pages';
@@ -51,17 +52,13 @@ export function handleWebRequest(
     send(res, 405, 'text/plain; charset=utf-8', 'Only GET and HEAD are served here.\n');
     return;
   }
-  const target = req.url ?? '/';
-  let path: string;
-  let query: string;
-  try {
-    const parsed = new URL(target, 'http://devhost.invalid');
-    path = decodeURIComponent(parsed.pathname);
-    query = parsed.search.replace(/^\?/, '');
-  } catch {
-    send(res, 400, 'text/plain; charset=utf-8', 'Malformed request address.\n');
+  const reading = readTarget(req.url);
+  if (!reading.ok) {
+    send(res, 400, 'text/plain; charset=utf-8', `${reading.reason}\n`, method === 'HEAD');
     return;
   }
+  const path = reading.target.decodedPath;
+  const query = reading.target.search;
   const wellKnown = wellKnownFile(path, association);
   if (wellKnown !== null) {
     // The systems refuse a redirect or another type: plain JSON at exactly this address.

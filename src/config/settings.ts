@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { hostSetting, type HostKind } from './host_setting';
+
 export interface HostSetting {
   webHost: string;
   apiHost: string;
@@ -44,9 +46,34 @@ const defaults: BuildSettings = {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as Partial<BuildSettings>;
 
+/**
+ * The hosts as the build wrote them, held to the rule app.config.ts applied (a config from
+ * elsewhere, or one left in a cache, is not trusted to have been): a bad one stops the app at
+ * start, naming the build setting.
+ */
+function checkedHosts(appEnv: string, given: Partial<BuildSettings['hosts']>) {
+  const hosts = { ...defaults.hosts, ...given };
+  // The UAT API host is DEV's too, and a DEV build takes it under DEV's rule.
+  const uatApi: HostKind = appEnv === 'DEV' ? 'dev' : 'https';
+  const check = (env: 'PROD' | 'UAT' | 'DEV', apiKind: HostKind, webKind: HostKind) => {
+    const api = env === 'DEV' ? 'UAT' : env;
+    return {
+      webHost: hostSetting(`LUMARO_${env}_WEB_HOST`, hosts[env].webHost, webKind),
+      apiHost: hostSetting(`LUMARO_${api}_API_HOST`, hosts[env].apiHost, apiKind),
+    };
+  };
+  return {
+    PROD: check('PROD', 'https', 'https'),
+    UAT: check('UAT', uatApi, 'https'),
+    DEV: check('DEV', uatApi, 'dev'),
+  };
+}
+
+const appEnv = extra.appEnv ?? defaults.appEnv;
+
 export const settings: BuildSettings = {
   ...defaults,
   ...extra,
   version: Constants.expoConfig?.version ?? defaults.version,
-  hosts: { ...defaults.hosts, ...(extra.hosts ?? {}) },
+  hosts: checkedHosts(appEnv, extra.hosts ?? {}),
 };
