@@ -233,9 +233,7 @@ describe('the app config', () => {
     const saved = process.env.EAS_BUILD_PLATFORM;
     process.env.EAS_BUILD_PLATFORM = 'android';
     try {
-      expect(appConfig({ ...profileEnv('production'), ...android }).android?.versionCode).toBe(
-        42,
-      );
+      expect(appConfig({ ...profileEnv('production'), ...android }).android?.versionCode).toBe(42);
     } finally {
       if (saved === undefined) delete process.env.EAS_BUILD_PLATFORM;
       else process.env.EAS_BUILD_PLATFORM = saved;
