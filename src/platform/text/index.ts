@@ -1,0 +1,14 @@
+import { Text, useWindowDimensions } from 'react-native';
+
+import type { TextModule } from './types';
+
+export type * from './types';
+
+// The phone's own Text scales by the system's setting.
+export { Text };
+
+export function useFontScale(): number {
+  return useWindowDimensions().fontScale;
+}
+
+({ Text, useFontScale }) satisfies TextModule;
