@@ -125,9 +125,11 @@ class Findings {
    * screen, reaches the control: what the browser finds at the edges of that area.
    */
   async reachable(locator: Locator, what: string): Promise<void> {
-    const box = await this.box(locator, what);
-    const missed = await locator.evaluate(
-      (element, { box, least }) => {
+    await this.box(locator, what);
+    // The box is read in the same turn as the probes: a tab strip may still be scrolling.
+    const { box, missed } = await locator.evaluate(
+      (element, { least }) => {
+        const box = element.getBoundingClientRect();
         const width = Math.max(box.width, least);
         const height = Math.max(box.height, least);
         const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -138,13 +140,13 @@ class Findings {
         const found: string[] = [];
         // The middle and its edges; a browser, unlike a phone, also clips taps to rounded corners.
         const points = [
-          [middle.x, middle.y],
-          [left + 1, middle.y],
-          [right - 1, middle.y],
-          [middle.x, top + 1],
-          [middle.x, bottom - 1],
+          { x: middle.x, y: middle.y },
+          { x: left + 2, y: middle.y },
+          { x: right - 2, y: middle.y },
+          { x: middle.x, y: top + 2 },
+          { x: middle.x, y: bottom - 2 },
         ];
-        for (const [x, y] of points) {
+        for (const { x, y } of points) {
           const hit = document.elementFromPoint(x, y);
           if (hit !== null && element.contains(hit)) continue;
           const name =
@@ -153,9 +155,9 @@ class Findings {
             'nothing';
           found.push(`${Math.round(x)},${Math.round(y)} reaches ${name}`);
         }
-        return found;
+        return { box: { x: box.x, y: box.y, width: box.width, height: box.height }, missed: found };
       },
-      { box, least: TOUCH_TARGET },
+      { least: TOUCH_TARGET },
     );
     if (missed.length > 0) {
       this.problems.push(
@@ -470,7 +472,9 @@ async function runNotes(profile: PhoneProfile, name: string, type: string): Prom
         await notes.elementHandle(),
       );
     }
-    if (name.startsWith('200')) await check.screenshot(`notes-${type.toLowerCase()}`);
+    if (name !== '1 line') {
+      await check.screenshot(`notes-${name.replace(/ /g, '-')}-${type.toLowerCase()}`);
+    }
     if (type === 'CONFIRM') {
       await dialog.getByRole('button', { name: '暂不升级', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });

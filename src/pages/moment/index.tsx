@@ -243,6 +243,7 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     right: PUBLISH_RIGHT,
+    justifyContent: 'center',
   },
   publishTarget: { flex: 1, justifyContent: 'center' },
   publish: {

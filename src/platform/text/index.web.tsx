@@ -43,6 +43,16 @@ export function readFontScale(search: string, stored: Stored | undefined): numbe
   return Number.isFinite(kept) && kept >= MIN_SCALE && kept <= MAX_SCALE ? kept : 1;
 }
 
+/** The query of the address the page was loaded from, which the navigator rewrites as it starts. */
+function loadedQuery(): string {
+  const loaded = globalThis.performance?.getEntriesByType?.('navigation')[0]?.name;
+  try {
+    return new URL(loaded ?? globalThis.location?.href ?? '').search;
+  } catch {
+    return '';
+  }
+}
+
 let pageScale: number | undefined;
 
 function fontScale(): number {
@@ -53,7 +63,7 @@ function fontScale(): number {
     } catch {
       // Storage refused (a sandboxed frame): the address alone decides.
     }
-    pageScale = readFontScale(globalThis.location?.search ?? '', stored);
+    pageScale = readFontScale(loadedQuery(), stored);
   }
   return pageScale;
 }
