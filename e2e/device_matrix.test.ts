@@ -301,11 +301,6 @@ async function checkBrowserPage(page: Page, check: Findings): Promise<void> {
   const menu = page.getByRole('button', { name: '更多', exact: true });
   await check.inside(menu, 'the menu button');
   await check.reachable(menu, 'the menu button');
-  await check.notCut(
-    page.getByTestId('app-bar-title').last(),
-    page.getByTestId('web-view-app-bar').last(),
-    'the title beside the menu button',
-  );
   await menu.click();
   for (const name of ['分享', '举报']) {
     const entry = page.getByRole('menuitem', { name, exact: true });

@@ -4,7 +4,8 @@ import type { TextModule } from './types';
 
 export type * from './types';
 
-// The phone's own Text scales by the system's setting.
+// The phone's own Text scales by the system's setting. (A .tsx file: Metro tries index.ts before
+// index.web.tsx, and would never reach the preview's.)
 export { Text };
 
 export function useFontScale(): number {
