@@ -3,13 +3,13 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ColorValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { useLayoutInsets } from '../../widgets/auto_size_util';
 import { moveFocus } from '../../widgets/move_focus';
 import { OverlayLayer } from '../../widgets/overlay';
