@@ -473,15 +473,17 @@ const EXPO_CLI = require.resolve('expo/bin/cli');
 const EXPO_TERMINAL = require.resolve('./expo_terminal.js');
 
 /**
- * Whether `expo start` shows its QR code: only in its terminal UI, which it runs when its output
- * is a terminal, CI is not set and EXPO_NO_QR_CODE does not turn the code off.
+ * What `expo start` shows in this terminal: its keys and QR code come with its terminal UI, which
+ * it runs only when its output is a terminal and CI is not set; EXPO_NO_QR_CODE leaves the code
+ * out of it.
  */
-export function expoShowsQrCode(
+export function expoTerminal(
   env: Record<string, string | undefined>,
   outputIsTerminal: boolean,
-): boolean {
+): { keys: boolean; qrCode: boolean } {
   const set = (name: string) => ['1', 'true'].includes(env[name]?.toLowerCase() ?? '');
-  return outputIsTerminal && !set('CI') && !set('EXPO_NO_QR_CODE');
+  const keys = outputIsTerminal && !set('CI');
+  return { keys, qrCode: keys && !set('EXPO_NO_QR_CODE') };
 }
 
 /** How long Expo may take to stop before its process group is killed. */
@@ -608,14 +610,15 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const port = options.previewPort;
+  const shown = expoTerminal(process.env, process.stdout.isTTY === true);
   const expoArgs = ['start', '--dev-client', '--port', String(port), ...options.expoArgs];
   console.log(
     [
-      `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser, or press w.`,
+      `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser${shown.keys ? ', or press w' : ''}.`,
       `  Switchboard for the upgrade offer, API faults and pay reply: http://localhost:${port}${SWITCHBOARD_PATH}`,
       "  The app in DEV; the web host's pages are served at the same address, so they reach the bridge.",
       `Phone: a development build of this app (not Expo Go) on this network, built as the README says;`,
-      expoShowsQrCode(process.env, process.stdout.isTTY === true)
+      shown.qrCode
         ? `  it opens http://${ip}:${port} (scan the QR code below, or enter it in the build's launcher).`
         : `  it opens http://${ip}:${port} (enter it in the build's launcher).`,
       `Starting: expo ${expoArgs.join(' ')}`,
