@@ -2,10 +2,12 @@
  * What the app weighs: the whole Android Hermes bytecode of each channel (direct and Google Play,
  * which bundles no package download or installer) and the whole web bundle, each with the
  * crash reporter's share by its source map, and the bytes of app code in the Android bundle:
- * `expo export` of the app, less `expo export` of an entry that only imports the packages the
- * app's bundled files import. All are exported with source maps, as a release build compiles them
- * (debug info kept out of the bytecode), through the app's own Metro config, and the two Android
- * bundles must hold the same package modules, or the difference would not be the app's.
+ * the app's bytecode less that of an entry that only imports the packages the app's bundled
+ * files import. The Android bytecode is made as a release build's Gradle task makes it: the
+ * template's `expo export:embed` (not minified, as with Hermes), then hermesc with React Native's
+ * default release flags (`-O -output-source-map`: debug info goes to the map, not the bytecode),
+ * through the app's own Metro config; the two Android bundles must hold the same package
+ * modules, or the difference would not be the app's. The web bundle is `expo export`'s.
  * Metro's cache lives under TMPDIR: run as `TMPDIR=/tmp/tmp-<name> npm run bench:bundle-size`.
  */
 import { spawn } from 'node:child_process';
@@ -20,7 +22,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { answerHelp } from '../scripts/usage';
 import { printBenchResult } from './bench_result';
@@ -97,16 +99,16 @@ function sentryShare(map: SourceMap, lines?: string[]): number {
 /** The Android channel every export is built for unless told otherwise. */
 const DIRECT = { LUMARO_ANDROID_CHANNEL: 'direct' };
 
-function runExport(
-  projectDir: string,
-  platform: 'android' | 'web',
-  outputDir: string,
-  settings: Record<string, string> = DIRECT,
-) {
-  const args = ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir];
+/** Runs `command`, failing with its output when it does not end with 0. */
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  settings: Record<string, string>,
+): Promise<string> {
   return new Promise<string>((done, fail) => {
-    const child = spawn(expo, args, {
-      cwd: projectDir,
+    const child = spawn(command, args, {
+      cwd,
       env: { ...process.env, ...settings },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -115,15 +117,23 @@ function runExport(
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', fail);
     child.on('close', (status) => {
-      if (status !== 0) return fail(new Error(`expo export failed (${status}):\n${output}`));
-      done(join(outputDir, '_expo', 'static', 'js', platform));
+      if (status !== 0) {
+        return fail(new Error(`${[command, ...args].join(' ')} failed (${status}):\n${output}`));
+      }
+      done(output);
     });
   });
 }
 
 /** Every script of the web export (the entry and its chunks), as one bundle. */
 async function exportWeb(projectDir: string, outputDir: string): Promise<Bundle> {
-  const dir = await runExport(projectDir, 'web', outputDir);
+  await run(
+    expo,
+    ['export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
+    projectDir,
+    DIRECT,
+  );
+  const dir = join(outputDir, '_expo', 'static', 'js', 'web');
   const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
   if (scripts.length === 0) throw new Error(`no web bundle in ${dir}`);
   let bytes = 0;
@@ -144,22 +154,91 @@ async function exportWeb(projectDir: string, outputDir: string): Promise<Bundle>
   return { bytes, sources, sentryShare: attributed === 0 ? 0 : sentry / attributed };
 }
 
-/** The Hermes bytecode of the Android export, attributed by its source map. */
+// Found as the template's android/app/build.gradle finds them.
+const expoPackage = require.resolve('expo/package.json');
+const expoCli = require.resolve('@expo/cli', { paths: [expoPackage] });
+const reactNative = dirname(require.resolve('react-native/package.json'));
+const hermesc = join(
+  dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] })),
+  'hermesc',
+  process.platform === 'darwin'
+    ? 'osx-bin'
+    : process.platform === 'win32'
+      ? 'win64-bin'
+      : 'linux64-bin',
+  'hermesc',
+);
+/** React Native's Gradle plugin's default `hermesFlags`, which the template keeps. */
+const HERMES_FLAGS = ['-O', '-output-source-map'];
+
+/**
+ * The Hermes bytecode of a release build of `projectDir`, attributed by its composed source map:
+ * the commands of React Native's Gradle task for a release variant (`--reset-cache` aside, which
+ * changes nothing in the output, only the time).
+ */
 async function exportAndroid(
   projectDir: string,
   outputDir: string,
   settings: Record<string, string> = DIRECT,
 ): Promise<Bundle> {
-  const dir = await runExport(projectDir, 'android', outputDir, settings);
-  const names = readdirSync(dir);
-  const bytecode = names.find((name) => name.endsWith('.hbc'));
-  const map = names.find((name) => name.endsWith('.hbc.map'));
-  if (bytecode === undefined || map === undefined) {
-    throw new Error(`no Hermes bundle and map in ${dir}: ${names.join(', ')}`);
-  }
-  const sourceMap = JSON.parse(readFileSync(join(dir, map), 'utf8')) as SourceMap;
+  mkdirSync(outputDir, { recursive: true });
+  const entry = (
+    await run(
+      process.execPath,
+      ['-e', "require('expo/scripts/resolveAppEntry')", projectDir, 'android', 'absolute'],
+      projectDir,
+      settings,
+    )
+  ).trim();
+  const bundle = join(outputDir, 'index.android.bundle');
+  const packagerMap = join(outputDir, 'index.android.bundle.packager.map');
+  const bytecode = `${bundle}.hbc`;
+  const composedMap = join(outputDir, 'index.android.bundle.map');
+  // With Hermes the plugin leaves minifying to hermesc: `--minify false`.
+  await run(
+    process.execPath,
+    [
+      expoCli,
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      join(outputDir, 'res'),
+      '--sourcemap-output',
+      packagerMap,
+      '--minify',
+      'false',
+    ],
+    projectDir,
+    settings,
+  );
+  await run(
+    hermesc,
+    ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', bytecode, bundle, ...HERMES_FLAGS],
+    projectDir,
+    settings,
+  );
+  await run(
+    process.execPath,
+    [
+      join(reactNative, 'scripts', 'compose-source-maps.js'),
+      packagerMap,
+      `${bytecode}.map`,
+      '-o',
+      composedMap,
+    ],
+    projectDir,
+    settings,
+  );
+  const sourceMap = JSON.parse(readFileSync(composedMap, 'utf8')) as SourceMap;
   return {
-    bytes: statSync(join(dir, bytecode)).size,
+    bytes: statSync(bytecode).size,
     sources: sourceMap.sources,
     sentryShare: sentryShare(sourceMap),
   };
@@ -248,7 +327,9 @@ async function main(): Promise<void> {
     const appCode = app.bytes - bare.bytes;
     const appFiles = app.sources.filter((source) => source.startsWith('/') && !inPackage(source));
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    console.log('Android Hermes bundles from expo export (with source maps, as a release build)');
+    console.log(
+      `Android Hermes bytecode as a release build makes it (export:embed, hermesc ${HERMES_FLAGS.join(' ')})`,
+    );
     console.log(`app bundle:      ${kib(app.bytes)}  (${appFiles.length} app files)`);
     console.log(
       `packages bare:   ${kib(bare.bytes)}  (${specifiers.length} imports, ${appModules.size} package modules in both)`,
@@ -257,11 +338,11 @@ async function main(): Promise<void> {
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(3)} MB`;
     const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
     console.log(
-      `whole Android bytecode (direct build): ${mb(app.bytes)}, crash reporter ${percent(app.sentryShare)} of what the map attributes`,
+      `whole Android bytecode (direct build): ${mb(app.bytes)} (${app.bytes} B), crash reporter ${percent(app.sentryShare)} of what the map attributes`,
     );
     const onlyDirect = app.sources.filter((source) => !play.sources.includes(source));
     console.log(
-      `  Google Play build:                  ${mb(play.bytes)} (${kib(app.bytes - play.bytes)} less: ${onlyDirect.length} modules only the direct build bundles)`,
+      `  Google Play build:                  ${mb(play.bytes)} (${play.bytes} B, ${kib(app.bytes - play.bytes)} less: ${onlyDirect.length} modules only the direct build bundles)`,
     );
     console.log(
       `whole web bundle:                     ${mb(web.bytes)}, crash reporter ${percent(web.sentryShare)} of what the map attributes`,

@@ -471,6 +471,85 @@ describe('npm start', () => {
         for (const port of [previewPort, webPort, apiPort, crashPort]) {
           expect(await listening(port)).toBe(false);
         }
+        // Without a terminal Expo prints no QR code and takes no keys; nothing may point at them.
+        expect(run.output()).not.toMatch(/QR code/i);
+        expect(run.output()).not.toContain('press w');
+        expect(run.output()).toContain(`(enter it in the build's launcher)`);
+      } finally {
+        rmSync(cache, { recursive: true, force: true });
+      }
+    },
+    240000,
+  );
+});
+
+// In a terminal (a pseudo-terminal of util-linux's script), as a person runs it.
+describe('npm start in a terminal', () => {
+  // Expo's own line under its QR code, and what npm start says of the code.
+  const EXPO_QR = 'Scan the QR code above to open in a development build.';
+  const OURS_QR = "(scan the QR code below, or enter it in the build's launcher)";
+  const OURS_NO_QR = "(enter it in the build's launcher)";
+  test.each([
+    ['shows the QR code', {}, [EXPO_QR, OURS_QR], [OURS_NO_QR]],
+    ['with EXPO_NO_QR_CODE, no QR code', { EXPO_NO_QR_CODE: '1' }, [OURS_NO_QR], ['QR code']],
+  ])(
+    '%s and its keys, without the offer of Expo Go',
+    async (_what, settings, shows, omits) => {
+      const cache = mkdtempSync(join(tmpdir(), 'lumaro-start-tty-'));
+      try {
+        const previewPort = await freePort();
+        const command = [
+          'npm',
+          'start',
+          '--silent',
+          '--',
+          ...LOOPBACK,
+          '--port',
+          String(previewPort),
+          '--offline',
+        ];
+        // As from a terminal: neither Jest's settings nor a CI's, which would turn Expo's UI off.
+        const env: NodeJS.ProcessEnv = {
+          ...process.env,
+          TMPDIR: cache,
+          COLUMNS: '120',
+          LINES: '60',
+        };
+        for (const name of ['NODE_ENV', 'JEST_WORKER_ID', 'CI', 'EXPO_NO_QR_CODE'])
+          delete env[name];
+        Object.assign(env, settings);
+        const child = spawn('script', ['-q', '-e', '-f', '-c', command.join(' '), '/dev/null'], {
+          cwd: ROOT,
+          env,
+        });
+        let output = '';
+        child.stdout.on('data', (d) => (output += d));
+        child.stderr.on('data', (d) => (output += d));
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        let shown = '';
+        try {
+          await new Promise<void>((resolve, reject) => {
+            const check = () => {
+              if (output.includes('Logs for your project will appear below')) resolve();
+            };
+            child.stdout.on('data', check);
+            child.once('exit', () => reject(new Error(`npm start ended early:\n${output}`)));
+          });
+          shown = output.replace(/\u001b\[[0-9;?]*[A-Za-z]/g, '').replace(/\r/g, '');
+        } finally {
+          // Closing the terminal hangs up on npm start, which stops everything it started.
+          child.kill('SIGTERM');
+          await exited;
+        }
+        const [webPort] = portsOf(shown);
+        for (const port of [previewPort, webPort]) {
+          while (await listening(port)) await new Promise((r) => setTimeout(r, 100));
+        }
+        for (const text of shows) expect(shown).toContain(text);
+        for (const text of omits) expect(shown).not.toContain(text);
+        expect(shown).toContain('› Press r │ reload app');
+        expect(shown).toContain('in a desktop browser, or press w.');
+        expect(shown).not.toContain('switch to Expo Go');
       } finally {
         rmSync(cache, { recursive: true, force: true });
       }

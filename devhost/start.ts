@@ -469,6 +469,23 @@ export function expoEnvironment(devhost: DevhostHandle, lanIp: string): Record<s
 /** Expo's command line, run by this Node directly: `npx` would not pass signals on. */
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
+/** Loaded into Expo's process: its terminal UI without the offer to switch to Expo Go. */
+const EXPO_TERMINAL = require.resolve('./expo_terminal.js');
+
+/**
+ * What `expo start` shows in this terminal: its keys and QR code come with its terminal UI, which
+ * it runs only when its output is a terminal and CI is not set; EXPO_NO_QR_CODE leaves the code
+ * out of it.
+ */
+export function expoTerminal(
+  env: Record<string, string | undefined>,
+  outputIsTerminal: boolean,
+): { keys: boolean; qrCode: boolean } {
+  const set = (name: string) => ['1', 'true'].includes(env[name]?.toLowerCase() ?? '');
+  const keys = outputIsTerminal && !set('CI');
+  return { keys, qrCode: keys && !set('EXPO_NO_QR_CODE') };
+}
+
 /** How long Expo may take to stop before its process group is killed. */
 const EXPO_STOP_GRACE_MS = 10_000;
 
@@ -593,24 +610,31 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const port = options.previewPort;
+  const shown = expoTerminal(process.env, process.stdout.isTTY === true);
   const expoArgs = ['start', '--dev-client', '--port', String(port), ...options.expoArgs];
   console.log(
     [
-      `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser, or press w.`,
+      `Web preview (no phone needed): http://localhost:${port}/ in a desktop browser${shown.keys ? ', or press w' : ''}.`,
       `  Switchboard for the upgrade offer, API faults and pay reply: http://localhost:${port}${SWITCHBOARD_PATH}`,
       "  The app in DEV; the web host's pages are served at the same address, so they reach the bridge.",
       `Phone: a development build of this app (not Expo Go) on this network, built as the README says;`,
-      `  it opens http://${ip}:${port} (scan the QR code below, or enter it in the build's launcher).`,
+      shown.qrCode
+        ? `  it opens http://${ip}:${port} (scan the QR code below, or enter it in the build's launcher).`
+        : `  it opens http://${ip}:${port} (enter it in the build's launcher).`,
       `Starting: expo ${expoArgs.join(' ')}`,
       '',
     ].join('\n'),
   );
   // In a process group of its own, so that stopping it reaches Metro's workers as well.
-  const child: ChildProcess = spawn(process.execPath, [EXPO_CLI, ...expoArgs], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-    detached: true,
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--require', EXPO_TERMINAL, EXPO_CLI, ...expoArgs],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...env, LUMARO_EXPO_TERMINAL: '1' },
+      detached: true,
+    },
+  );
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once('error', (error) => {
       console.error('Could not start Expo:', error.message);

@@ -30,6 +30,7 @@ const PACKAGE = 'packages/bridge-client';
 const NAME = '@lumaro/bridge-client';
 
 let work: string;
+let clone: string;
 let project: string;
 let tarball: string;
 let packed: string[];
@@ -48,7 +49,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'lumaro-bridge-client-pack-'));
   // The package's tracked files only, as a fresh clone has them; its TypeScript devDependency
   // is the repository's own (the same version).
-  const clone = join(work, 'clone');
+  clone = join(work, 'clone');
   const { stdout } = await run('git', ['ls-files', '--', PACKAGE], { cwd: root });
   for (const file of stdout.split('\n').filter(Boolean)) {
     const target = join(clone, file.slice(PACKAGE.length + 1));
@@ -99,12 +100,29 @@ describe('the packed bridge client', () => {
     const manifest = JSON.parse(readFileSync(join(installed(), 'package.json'), 'utf8'));
     expect(manifest).toMatchObject({ license: 'MIT', devDependencies: { typescript: '6.0.3' } });
     expect(manifest.private).toBeUndefined();
+    // Public under its scope, and pointing at the folder it lives in within the repository.
+    expect(manifest.publishConfig).toEqual({ access: 'public' });
+    expect(manifest.repository).toMatchObject({ type: 'git', directory: PACKAGE });
     // Go to definition lands in a source the package carries.
     const map = JSON.parse(readFileSync(join(installed(), 'dist', 'index.d.ts.map'), 'utf8'));
     expect(readFileSync(join(installed(), 'dist', map.sources[0]), 'utf8')).toContain(
       'export function isInApp',
     );
   });
+
+  it('publishes with public access, as a scoped package is not by default', async () => {
+    // npm names the access in a notice, which the helper's log level hides.
+    const { stdout, stderr } = await run(
+      'npm',
+      ['publish', '--dry-run', '--offline', '--ignore-scripts', '--loglevel=notice'],
+      {
+        cwd: clone,
+        env: { ...process.env, npm_config_update_notifier: 'false' },
+        timeout: 120_000,
+      },
+    );
+    expect(`${stdout}${stderr}`).toMatch(/Publishing to \S+ with tag latest and public access/);
+  }, 120_000);
 
   it('runs in Node from the installed tarball, forwarding exactly the arguments given', async () => {
     const script = `

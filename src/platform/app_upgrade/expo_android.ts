@@ -1,6 +1,17 @@
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import * as Notifications from 'expo-notifications';
+// The parts of expo-notifications this notice uses, not its index: that brings in push tokens,
+// background tasks, badges and categories too, which the app never uses and which would weigh on
+// the bytecode.
+import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type { AppUpgrade } from './types';
 import {
@@ -63,7 +74,7 @@ class ExpoDownloadNotifier implements DownloadNotifier {
       this._ready = undefined;
       throw e;
     }));
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: key,
       content: {
         title,
@@ -78,12 +89,12 @@ class ExpoDownloadNotifier implements DownloadNotifier {
   }
 
   async clear(key: string): Promise<void> {
-    await Notifications.dismissNotificationAsync(key);
+    await dismissNotificationAsync(key);
   }
 
   private async _prepare(): Promise<void> {
     // Local notifications are shown while the app is in front only when a handler says so.
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async (notification) => {
         const mine = notification.request.content.data?.source === SOURCE;
         return {
@@ -94,12 +105,12 @@ class ExpoDownloadNotifier implements DownloadNotifier {
         };
       },
     });
-    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    await setNotificationChannelAsync(CHANNEL_ID, {
       name: '应用更新',
-      importance: Notifications.AndroidImportance.LOW,
+      importance: AndroidImportance.LOW,
     });
-    const current = await Notifications.getPermissionsAsync();
-    if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
+    const current = await getPermissionsAsync();
+    if (!current.granted && current.canAskAgain) await requestPermissionsAsync();
   }
 }
 
