@@ -18,6 +18,7 @@ export function readByNativeParse(text: string, afterKeys = true): unknown {
   } catch {
     return notRead;
   }
+  if (pointBeforeExponent(text)) return notRead;
   if (typeof value !== 'object' || value === null) {
     // A number alone: the text is its literal, blanks aside.
     if (typeof value === 'number') {
@@ -81,17 +82,7 @@ function replaceMembers(
     misread = true;
     return piece;
   }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'number') {
-        value[i] = literalNumber(literalAfter(piece));
-      } else if (typeof item === 'object' && item !== null) {
-        piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
-      }
-    }
-    return piece;
-  }
+  if (Array.isArray(value)) return replaceItems(value, depth, piece);
   // for-in: in Hermes far cheaper than Object.keys and a lookup by key. JSON.parse's objects
   // inherit nothing enumerable; were Object.prototype given such a key, the count would be off.
   // A member's number starts its piece and is made when the next key is known: the piece then
@@ -112,7 +103,8 @@ function replaceMembers(
         comma > 0 && text[comma] === ',' && text[comma - 1] !== ' ' && text[0] !== ' '
           ? text.slice(0, comma)
           : literalAfter(piece);
-      if (strayLiteral(literal)) misread = true;
+      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
+        misread = true;
       value[waiting] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -122,10 +114,7 @@ function replaceMembers(
       waiting = undefined;
     } else if (piece === start) {
       // Keys that look like integers, if any, are listed first (a string index costs no call).
-      if (key[0] <= '9' && key[0] >= '0') {
-        misread = true;
-        return piece;
-      }
+      if (key[0] <= '9' && key[0] >= '0') return replaceInTextOrder(value, depth, piece);
     }
     const item = value[key];
     piece++;
@@ -150,13 +139,122 @@ function replaceMembers(
   } else {
     literal = literalAfter(piece);
   }
-  if (strayLiteral(literal)) misread = true;
+  if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
+    misread = true;
   value[waiting] =
     plainLayout === 1
       ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
       : plainLayout === 2
         ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
         : new LosslessNumber(literal);
+  return piece;
+}
+
+/**
+ * As replaceMembers, for an object whose keys JavaScript lists otherwise than the text (some look
+ * like integers: a map keyed by ids). Its members are taken in the order of the text, each key
+ * read from the end of the piece before its value: the text has no backslash, so a key's text is
+ * the key. A key given twice is found when it is met again.
+ */
+function replaceInTextOrder(value: Record<string, unknown>, depth: number, piece: number): number {
+  let count = 0;
+  for (const key in value) if (key !== undefined) count++;
+  const met: Record<string, boolean> = Object.create(null);
+  for (let member = 0; member < count; member++) {
+    const before = outside[piece];
+    if (before === undefined) {
+      misread = true;
+      return piece;
+    }
+    const key = before.slice(before.lastIndexOf('"') + 1);
+    // Met again, its value would be walked twice, and might put the count right.
+    if (!hasOwn.call(value, key) || met[key] === true) {
+      misread = true;
+      return piece;
+    }
+    met[key] = true;
+    const item = value[key];
+    piece++;
+    if (typeof item === 'number') {
+      // The number starts its piece and ends at the first comma (more members follow) or brace.
+      const text = outside[piece];
+      let stop = text === undefined ? -1 : text.indexOf(',');
+      const brace = stop === -1 ? -1 : text.indexOf('}');
+      if (stop === -1 || (brace !== -1 && brace < stop)) stop = brace;
+      let literal: string;
+      if (stop > 0 && text[stop - 1] !== ' ' && text[0] !== ' ') {
+        offsetPiece = piece;
+        offset = stop;
+        literal = text.slice(0, stop);
+      } else {
+        literal = literalAfter(piece);
+      }
+      value[key] = literalNumber(literal);
+    } else if (typeof item === 'object' && item !== null) {
+      piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
+    }
+  }
+  return piece;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** As replaceMembers, for an array. */
+function replaceItems(value: unknown[], depth: number, piece: number): number {
+  const length = value.length;
+  const text = outside[piece];
+  // Where the array's bracket is, when it is the next thing after the last number taken (or the
+  // piece's start): the walk meets values in the text's order, and strings, words and keys
+  // between would stand there.
+  const start = offsetPiece === piece ? offset : 0;
+  const open =
+    text === undefined
+      ? -1
+      : text[start] === '['
+        ? start
+        : text[start] === ',' && text[start + 1] === '['
+          ? start + 1
+          : -1;
+  if (open !== -1) {
+    offsetPiece = piece;
+    offset = open + 1;
+    let numbers = length > 1;
+    for (let i = 0; numbers && i < length; i++) numbers = typeof value[i] === 'number';
+    if (numbers) {
+      // Numbers only: the first closing bracket is the array's, and its text cut at the commas
+      // gives the literals, if no blank lies among them (tabs and line breaks go elsewhere).
+      const close = text.indexOf(']', open);
+      const inside = text.slice(open + 1, close);
+      const literals = inside.indexOf(' ') === -1 ? inside.split(',') : noPieces;
+      if (literals.length === length) {
+        for (let i = 0; i < length; i++) {
+          const literal = literals[i];
+          if (
+            literal[literal.length - 1] === '.' ||
+            (literal[0] === '-' && strayLiteral(literal))
+          ) {
+            misread = true;
+          }
+          value[i] =
+            plainLayout === 1
+              ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+              : plainLayout === 2
+                ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+                : new LosslessNumber(literal);
+        }
+        offset = close + 1;
+        return piece;
+      }
+    }
+  }
+  for (let i = 0; i < length; i++) {
+    const item: unknown = value[i];
+    if (typeof item === 'number') {
+      value[i] = literalNumber(literalAfter(piece));
+    } else if (typeof item === 'object' && item !== null) {
+      piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
+    }
+  }
   return piece;
 }
 
@@ -173,6 +271,24 @@ function literalAfter(piece: number): string {
   const end = text.length;
   let at = offsetPiece === piece ? offset : 0;
   offsetPiece = piece;
+  // An array's number just after its bracket or a comma ends at the next comma if a digit ends
+  // it there: nothing but blanks or a bracket may follow a value, and a digit follows neither.
+  // Native searches rather than a loop over characters.
+  const from = text[at] === ',' || text[at] === '[' ? at + 1 : at;
+  const first = text[from];
+  if ((first >= '0' && first <= '9') || first === '-') {
+    let stop = text.indexOf(',', from + 1);
+    if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
+      // The array's last number, or blanks after it.
+      const close = text.indexOf(']', from + 1);
+      if (close !== -1 && (stop === -1 || close < stop)) stop = close;
+    }
+    const last = text[stop - 1];
+    if (stop !== -1 && last >= '0' && last <= '9') {
+      offset = stop;
+      return text.slice(from, stop);
+    }
+  }
   for (; at < end; at++) {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
@@ -253,7 +369,8 @@ function replaceNumbers(
     piece += 2;
     if (typeof item === 'number') {
       const literal = takeLiteral(piece);
-      if (strayLiteral(literal)) misread = true;
+      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
+        misread = true;
       value[key] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -340,12 +457,29 @@ function endsInEscape(text: string): boolean {
 
 /** As the walks make members' numbers inline; a literal that JSON refuses spoils the walk. */
 function literalNumber(literal: string): object {
-  if (strayLiteral(literal)) misread = true;
+  if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
+    misread = true;
   return plainLayout === 1
     ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
     : plainLayout === 2
       ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
       : new LosslessNumber(literal);
+}
+
+/**
+ * Whether a point follows a digit and comes before an exponent, as in `1.e5`, which Hermes's
+ * JSON.parse takes. Once per text, so that the walks need only look at a literal's ends (a
+ * search per literal costs a tenth of JSON.parse's time on an envelope); a string holding one
+ * ("v1.exe") leaves the text to the exact reader too.
+ */
+function pointBeforeExponent(text: string): boolean {
+  for (let at = text.indexOf('.e'); at !== -1; at = text.indexOf('.e', at + 2)) {
+    if (text[at - 1] >= '0' && text[at - 1] <= '9') return true;
+  }
+  for (let at = text.indexOf('.E'); at !== -1; at = text.indexOf('.E', at + 2)) {
+    if (text[at - 1] >= '0' && text[at - 1] <= '9') return true;
+  }
+  return false;
 }
 
 /**
