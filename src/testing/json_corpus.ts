@@ -12,7 +12,7 @@ export function jsonCorpus(seed: number): (index: number) => string {
   const { chance, pick, upTo } = seededChoices(seed);
 
   // JSON's four blanks, and characters that look blank but are not JSON's. Compact texts (the API
-  // host's: no blank between tokens, no escape) take another path through Hermes's reader.
+  // host's: no blank between tokens, few escapes) take another path through Hermes's reader.
   const blanks = ['', '', '', '', ' ', '\n', '\r\n', '\t', '  '];
   const oddBlanks = ['\u00a0', '\ufeff', '\v', '\f', '\u2028', '\0', '\u0085', '\u3000'];
   let compact = false;
@@ -46,8 +46,8 @@ export function jsonCorpus(seed: number): (index: number) => string {
     let text = '"';
     const length = upTo(chance(0.1) ? 40 : 8);
     for (let i = 0; i < length; i++) {
-      if (chance(compact ? 0.001 : 0.01)) text += pick(oddEscapes);
-      else if (chance(compact ? 0.002 : 0.15)) text += pick(escapes);
+      if (chance(compact ? 0.002 : 0.01)) text += pick(oddEscapes);
+      else if (chance(compact ? 0.03 : 0.15)) text += pick(escapes);
       // A blank opening a string would send a compact text down the other path.
       else text += compact && i === 0 ? pick(plainChars.slice(0, 3)) : pick(plainChars);
     }
@@ -57,6 +57,8 @@ export function jsonCorpus(seed: number): (index: number) => string {
   // Keys that are special somewhere: the prototype's, integer-like ones and ones given twice.
   const keys = ['"code"', '"msg"', '"data"', '"__proto__"', '"constructor"', '"toString"', '"0"'];
   keys.push('"10"', '"-1"', '""', '"a\\u0062"', '"ab"', '"4294967295"', '"4294967294"', '"01"');
+  // Keys written otherwise than they read: "10" and "ab" again, a quote and a quote-colon inside.
+  keys.push('"1\\u0030"', '"\\u0061b"', '"a\\"b"', '"x\\":"', '"\\\\"');
 
   // The API's lists of records alike, among siblings that hold braces: empty objects, and strings
   // ending in one.

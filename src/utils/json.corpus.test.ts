@@ -88,6 +88,22 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['an escaped quote before digits in an array', '{"k":["x\\",5",6.0]}', null],
     // `":` opening a key or a string, not ending a key.
     ['a string and a key starting with a colon', '{"a":":","b":1.0,"c":2,":d":3.0}', null],
+    // Maps keyed by ids, which JavaScript lists in numeric order, walked in the text's.
+    [
+      'a map keyed by ids',
+      '{"10234":{"id":10234,"p":1.50},"998":{"id":998,"p":2.0},"x":3}',
+      '{"998":{"id":998,"p":2.0},"10234":{"id":10234,"p":1.50},"x":3}',
+    ],
+    ['an id given twice', '{"2":1,"1":{"a":1},"1":{"a":2.0},"3":5}', '{"1":{"a":2.0},"2":1,"3":5}'],
+    ['counts keyed by ids', '{"7":0,"12":3.0,"5":-1}', '{"5":-1,"7":0,"12":3.0}'],
+    // Arrays of numbers, read at their commas, and what follows them.
+    ['arrays of numbers', '{"p":[1.50,2,-3.0e1],"q":[[1,2.0],[3,4.5]]}', null],
+    ['numbers after arrays', '[[1,2.0],3.0,[4],"5",[6.0,7]]', null],
+    ['a blank in an array of numbers', '{"p":[1.50, 2]}', '{"p":[1.50,2]}'],
+    // Compact texts with escapes: a key written longer than it reads, quotes inside strings.
+    ['a key written with escapes after a number', '{"a":1,",\\n\\n":2}', null],
+    ['escaped quotes among numbers', '{"a":"x\\"1,2","b":[3.0,"\\"4",5.0]}', null],
+    ['an id written with an escape', '{"1\\u0030":1.0,"9":2}', '{"9":2,"10":1.0}'],
   ])('keeps %s', (_name, sample, encoded) => {
     for (const [, decode] of readers) {
       const value = decode(sample);

@@ -27,19 +27,17 @@ export function readByNativeParse(text: string, afterKeys = true): unknown {
     }
     return typeof value === 'string' && strayHexDigit(text) ? notRead : value;
   }
-  // Whether `":` ends every key of the text: no backslash (so no quote inside a string) and no
-  // blank before a colon. Elsewhere it only opens a key or string starting with a colon, a piece
-  // more that puts the count off. JSON strings cannot hold raw tabs or line breaks, so any of
-  // those is a blank between tokens; the only blank left is a space, and a key with blanks before
-  // its colon has a space just before it. Other spaces are the walk's to see. Native
-  // searches, a small part of JSON.parse's time in Hermes. A two-character search costs about as
-  // much again for every place its first character matches, so it starts with the space, which is
-  // rarer than a quote; in a text without spaces it costs what a one-character search does.
-  // Written out here, as is the walk's start: in Hermes a call costs about what a search of a
-  // short reply does.
+  // Whether `":` ends every key of the text: no blank before a colon. Elsewhere it only opens a
+  // key or string starting with a colon, or follows an escaped quote in a string: a piece more,
+  // which puts the count off. JSON strings cannot hold raw tabs or line breaks, so any of those is
+  // a blank between tokens; the only blank left is a space, and a key with blanks before its colon
+  // has a space just before it. Other spaces are the walk's to see. Native searches, a small part
+  // of JSON.parse's time in Hermes. A two-character search costs about as much again for every
+  // place its first character matches, so it starts with the space, which is rarer than a quote;
+  // in a text without spaces it costs what a one-character search does. Written out here, as is
+  // the walk's start: in Hermes a call costs about what a search of a short reply does.
   if (
     !afterKeys ||
-    text.indexOf('\\') !== -1 ||
     text.indexOf('\n') !== -1 ||
     text.indexOf('\r') !== -1 ||
     text.indexOf('\t') !== -1 ||
@@ -47,12 +45,15 @@ export function readByNativeParse(text: string, afterKeys = true): unknown {
   ) {
     return replaceAtQuotes(value as Record<string, unknown>, text);
   }
+  // Escapes: a key's text may then differ from the key, and a quote end no string.
+  escaped = text.indexOf('\\') !== -1;
+  if (escaped && strayHexDigit(text)) return notRead;
   // The text cut after every key, so that piece k starts with the value of the k-th member in
   // the text's order, and holds what follows up to the next key. The walk meets the members in
   // that order: a key given twice is met once, so the text has more keys than the walk (the count
-  // is off); keys that look like integers come first (left to the exact reader). With the counts
-  // equal every number is where the walk looks for it. Fewer pieces than cutting at quotes, and
-  // none for string values.
+  // is off); keys that look like integers come first (walked in the text's order). With the
+  // counts equal every number is where the walk looks for it. Fewer pieces than cutting at
+  // quotes, and none for string values.
   const pieces = text.split('":');
   outside = pieces;
   offsetPiece = -1;
@@ -70,6 +71,8 @@ let outside = noPieces;
 let offsetPiece = -1;
 let offset = 0;
 let misread = false;
+/** Whether the text cut after keys holds a backslash. */
+let escaped = false;
 
 /** Replaces the numbers of `value`, whose text lies in piece `piece`; answers the piece it ends in. */
 function replaceMembers(
@@ -86,7 +89,8 @@ function replaceMembers(
   // for-in: in Hermes far cheaper than Object.keys and a lookup by key. JSON.parse's objects
   // inherit nothing enumerable; were Object.prototype given such a key, the count would be off.
   // A member's number starts its piece and is made when the next key is known: the piece then
-  // ends in a comma, the quote and that key, so no search is needed. A number opens no piece, so
+  // ends in a comma, the quote and that key, so no search is needed. A key written with escapes
+  // is longer than the key; the quote after the comma tells (a quote in a key is escaped). A number opens no piece, so
   // the waiting one's is still the current piece. The last member's number is followed by its
   // object's closing brace.
   const start = piece;
@@ -100,7 +104,11 @@ function replaceMembers(
       comma = text.length - key.length - 2;
       // Else a blank lies before the number or around the comma.
       literal =
-        comma > 0 && text[comma] === ',' && text[comma - 1] !== ' ' && text[0] !== ' '
+        comma > 0 &&
+        text[comma] === ',' &&
+        text[comma + 1] === '"' &&
+        text[comma - 1] !== ' ' &&
+        text[0] !== ' '
           ? text.slice(0, comma)
           : literalAfter(piece);
       if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
@@ -166,7 +174,13 @@ function replaceInTextOrder(value: Record<string, unknown>, depth: number, piece
       misread = true;
       return piece;
     }
-    const key = before.slice(before.lastIndexOf('"') + 1);
+    // The key's opening quote: a quote inside a key has a backslash before it.
+    const quote = before.lastIndexOf('"');
+    const key = before.slice(quote + 1);
+    if (escaped && (before[quote - 1] === '\\' || key.indexOf('\\') !== -1)) {
+      misread = true;
+      return piece;
+    }
     // Met again, its value would be walked twice, and might put the count right.
     if (!hasOwn.call(value, key) || met[key] === true) {
       misread = true;
@@ -293,7 +307,10 @@ function literalAfter(piece: number): string {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
       // "
-      const close = text.indexOf('"', at + 1);
+      let close = text.indexOf('"', at + 1);
+      while (escaped && close !== -1 && text[close - 1] === '\\' && endsInEscape(text, close)) {
+        close = text.indexOf('"', close + 1);
+      }
       if (close === -1) break;
       at = close;
     } else if ((code >= 0x30 && code <= 0x39) || code === 0x2d) {
@@ -448,10 +465,10 @@ function joinEscapedQuotes(pieces: string[]): string[] {
   return joined;
 }
 
-/** Whether a string piece ends in an odd run of backslashes, which escapes the quote after it. */
-function endsInEscape(text: string): boolean {
+/** Whether an odd run of backslashes ends the text before `end`: it escapes what stands there. */
+function endsInEscape(text: string, end = text.length): boolean {
   let backslashes = 0;
-  while (text.charCodeAt(text.length - 1 - backslashes) === 0x5c) backslashes++;
+  while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes++;
   return backslashes % 2 === 1;
 }
 
