@@ -32,6 +32,7 @@ const beyondJson: [string, string][] = [
   ['all four digits', '{"a":"\\u\u0019\u0010\u0010\u0010"}'],
   ['in a key', '{"\\u004\u0011":1}'],
   ['in a surrogate pair', '["\\uD83\u0013\\ude00"]'],
+  ['after many escapes', `{"a":"${'\\u0041'.repeat(9)}\\u00\u0011\u0010"}`],
 ];
 
 // Texts that Hermes reads otherwise than the other engines, or that test how far the walk goes.

@@ -413,18 +413,24 @@ function takeLiteral(piece: number): string {
   const end = text.length;
   let at = offsetPiece === piece ? offset : 0;
   offsetPiece = piece;
-  if (at === 0 && text.charCodeAt(0) === 0x3a) {
-    // A member's number: up to the first "," or "}", if a digit ends it (else blanks or more
-    // follow), found by native searches rather than by characters.
-    const first = text.charCodeAt(1);
-    if ((first >= 0x30 && first <= 0x39) || first === 0x2d) {
-      const comma = text.indexOf(',');
-      const brace = text.indexOf('}');
-      const stop = comma === -1 || (brace !== -1 && brace < comma) ? brace : comma;
-      const last = text.charCodeAt(stop - 1);
-      if (stop > 1 && last >= 0x30 && last <= 0x39) {
+  if (at === 0 && text[0] === ':') {
+    // A member's number: up to the first "," or "}", or the line's end (pretty-printed texts), if
+    // a digit ends it (else blanks or more follow), found by native searches rather than by
+    // characters. One space may follow the colon.
+    const from = text[1] === ' ' ? 2 : 1;
+    const first = text[from];
+    if ((first >= '0' && first <= '9') || first === '-') {
+      const comma = text.indexOf(',', from);
+      const brace = text.indexOf('}', from);
+      let stop = comma === -1 || (brace !== -1 && brace < comma) ? brace : comma;
+      if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
+        const line = text.indexOf('\n', from);
+        if (line !== -1 && (stop === -1 || line < stop)) stop = line;
+      }
+      const last = text[stop - 1];
+      if (stop > from && last >= '0' && last <= '9') {
         offset = stop;
-        return text.slice(1, stop);
+        return text.slice(from, stop);
       }
     }
   }
@@ -519,10 +525,19 @@ function strayLiteral(literal: string): boolean {
 /**
  * Whether a `\u` escape of the text has one of U+0010 to U+0019 among its hex digits, which
  * Hermes's JSON.parse reads as 0 to 9. Such a character is no blank and may not stand raw in a
- * string, so after a `\u` of a text that JSON.parse took it can only be one of those digits.
+ * string, so anywhere in a text that JSON.parse took it can only be one of those digits.
  */
 function strayHexDigit(text: string): boolean {
+  // Each escape's digits, for the first few; then each such character once in the whole text,
+  // which costs less where escapes are many (replies written in ASCII only).
+  let escapes = 0;
   for (let at = text.indexOf('\\u'); at !== -1; at = text.indexOf('\\u', at + 2)) {
+    if (++escapes > 8) {
+      for (let code = 0x10; code <= 0x19; code++) {
+        if (text.indexOf(String.fromCharCode(code)) !== -1) return true;
+      }
+      return false;
+    }
     for (let digit = at + 2; digit < at + 6; digit++) {
       const code = text.charCodeAt(digit);
       if (code >= 0x10 && code <= 0x19) return true;
