@@ -18,7 +18,15 @@ export function readByNativeParse(text: string, afterKeys = true): unknown {
   } catch {
     return notRead;
   }
-  if (pointBeforeExponent(text)) return notRead;
+  // A point after a digit and before an exponent (`1.e5`): once per text, so that the walks need
+  // look only at a literal's ends; a search per literal costs a tenth of JSON.parse's time on an
+  // envelope. A string holding one ("v1.exe") leaves the text to the exact reader too.
+  for (let at = text.indexOf('.e'); at !== -1; at = text.indexOf('.e', at + 2)) {
+    if (text[at - 1] >= '0' && text[at - 1] <= '9') return notRead;
+  }
+  for (let at = text.indexOf('.E'); at !== -1; at = text.indexOf('.E', at + 2)) {
+    if (text[at - 1] >= '0' && text[at - 1] <= '9') return notRead;
+  }
   if (typeof value !== 'object' || value === null) {
     // A number alone: the text is its literal, blanks aside.
     if (typeof value === 'number') {
@@ -102,17 +110,16 @@ function replaceMembers(
     if (waiting !== undefined) {
       text = outside[piece];
       comma = text.length - key.length - 2;
-      // Else a blank lies before the number or around the comma.
+      // Else a blank lies before the number or around the comma, or it starts with a minus or
+      // ends in a point (literalAfter checks those): blanks, '-' and '.' sort before digits.
       literal =
         comma > 0 &&
         text[comma] === ',' &&
         text[comma + 1] === '"' &&
-        text[comma - 1] !== ' ' &&
-        text[0] !== ' '
+        text[comma - 1] >= '0' &&
+        text[0] >= '0'
           ? text.slice(0, comma)
           : literalAfter(piece);
-      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
-        misread = true;
       value[waiting] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -139,7 +146,7 @@ function replaceMembers(
   const text = outside[piece];
   const brace = text.indexOf('}');
   let literal: string;
-  if (brace > 0 && text[brace - 1] !== ' ' && text[0] !== ' ') {
+  if (brace > 0 && text[brace - 1] >= '0' && text[0] >= '0') {
     // Numbers of an enclosing array may follow in this piece.
     offsetPiece = piece;
     offset = brace;
@@ -147,8 +154,6 @@ function replaceMembers(
   } else {
     literal = literalAfter(piece);
   }
-  if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
-    misread = true;
   value[waiting] =
     plainLayout === 1
       ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -196,7 +201,7 @@ function replaceInTextOrder(value: Record<string, unknown>, depth: number, piece
       const brace = stop === -1 ? -1 : text.indexOf('}');
       if (stop === -1 || (brace !== -1 && brace < stop)) stop = brace;
       let literal: string;
-      if (stop > 0 && text[stop - 1] !== ' ' && text[0] !== ' ') {
+      if (stop > 0 && text[stop - 1] >= '0' && text[0] >= '0') {
         offsetPiece = piece;
         offset = stop;
         literal = text.slice(0, stop);
@@ -300,6 +305,7 @@ function literalAfter(piece: number): string {
     const last = text[stop - 1];
     if (stop !== -1 && last >= '0' && last <= '9') {
       offset = stop;
+      if (first === '-' && strayLiteral(text.slice(from, stop))) misread = true;
       return text.slice(from, stop);
     }
   }
@@ -325,7 +331,9 @@ function literalAfter(piece: number): string {
   const start = at;
   for (at++; at < end && isNumberPart(text.charCodeAt(at)); at++);
   offset = at;
-  return text.slice(start, at);
+  const literal = text.slice(start, at);
+  if (strayLiteral(literal)) misread = true;
+  return literal;
 }
 
 // The text cut at its quotes, so that even entries lie outside strings and odd ones inside:
@@ -386,8 +394,6 @@ function replaceNumbers(
     piece += 2;
     if (typeof item === 'number') {
       const literal = takeLiteral(piece);
-      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
-        misread = true;
       value[key] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -430,6 +436,7 @@ function takeLiteral(piece: number): string {
       const last = text[stop - 1];
       if (stop > from && last >= '0' && last <= '9') {
         offset = stop;
+        if (first === '-' && strayLiteral(text.slice(from, stop))) misread = true;
         return text.slice(from, stop);
       }
     }
@@ -446,7 +453,9 @@ function takeLiteral(piece: number): string {
   const start = at;
   for (at++; at < end && isNumberPart(text.charCodeAt(at)); at++);
   offset = at;
-  return text.slice(start, at);
+  const literal = text.slice(start, at);
+  if (strayLiteral(literal)) misread = true;
+  return literal;
 }
 
 /** Whether a number starts in piece `piece` after the last one taken. */
@@ -478,31 +487,13 @@ function endsInEscape(text: string, end = text.length): boolean {
   return backslashes % 2 === 1;
 }
 
-/** As the walks make members' numbers inline; a literal that JSON refuses spoils the walk. */
+/** As the walks make members' numbers inline. */
 function literalNumber(literal: string): object {
-  if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal)))
-    misread = true;
   return plainLayout === 1
     ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
     : plainLayout === 2
       ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
       : new LosslessNumber(literal);
-}
-
-/**
- * Whether a point follows a digit and comes before an exponent, as in `1.e5`, which Hermes's
- * JSON.parse takes. Once per text, so that the walks need only look at a literal's ends (a
- * search per literal costs a tenth of JSON.parse's time on an envelope); a string holding one
- * ("v1.exe") leaves the text to the exact reader too.
- */
-function pointBeforeExponent(text: string): boolean {
-  for (let at = text.indexOf('.e'); at !== -1; at = text.indexOf('.e', at + 2)) {
-    if (text[at - 1] >= '0' && text[at - 1] <= '9') return true;
-  }
-  for (let at = text.indexOf('.E'); at !== -1; at = text.indexOf('.E', at + 2)) {
-    if (text[at - 1] >= '0' && text[at - 1] <= '9') return true;
-  }
-  return false;
 }
 
 /**
