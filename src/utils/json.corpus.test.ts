@@ -96,6 +96,13 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ],
     ['an id given twice', '{"2":1,"1":{"a":1},"1":{"a":2.0},"3":5}', '{"1":{"a":2.0},"2":1,"3":5}'],
     ['counts keyed by ids', '{"7":0,"12":3.0,"5":-1}', '{"5":-1,"7":0,"12":3.0}'],
+    // A key given twice met twice in the text's order, its object walked again.
+    [
+      'an id given twice, objects without numbers',
+      '{"01":1.5,"5":1.0,"01":{"a":null},"9":0,"7":null}',
+      '{"5":1.0,"7":null,"9":0,"01":{"a":null}}',
+    ],
+    ['an id given twice, numbers', '{"3":1,"3":2.0,"4":3}', '{"3":2.0,"4":3}'],
     // Arrays of numbers, read at their commas, and what follows them.
     ['arrays of numbers', '{"p":[1.50,2,-3.0e1],"q":[[1,2.0],[3,4.5]]}', null],
     ['numbers after arrays', '[[1,2.0],3.0,[4],"5",[6.0,7]]', null],

@@ -172,7 +172,7 @@ function replaceMembers(
 function replaceInTextOrder(value: Record<string, unknown>, depth: number, piece: number): number {
   let count = 0;
   for (const key in value) if (key !== undefined) count++;
-  const met: Record<string, boolean> = Object.create(null);
+  let walked: Set<unknown> | undefined;
   for (let member = 0; member < count; member++) {
     const before = outside[piece];
     if (before === undefined) {
@@ -186,20 +186,29 @@ function replaceInTextOrder(value: Record<string, unknown>, depth: number, piece
       misread = true;
       return piece;
     }
-    // Met again, its value would be walked twice, and might put the count right.
-    if (!hasOwn.call(value, key) || met[key] === true) {
+    // A key that is not the object's own (JSON gives no undefined or function, and the prototype
+    // only through an own "__proto__"), or one met again: its number made already, or its object
+    // walked (a set of the objects below). Walked twice, a value might put the count right. No
+    // set of keys: Hermes keeps keys that look like integers in an array as long as the largest.
+    const item = value[key];
+    if (
+      item === undefined ||
+      typeof item === 'function' ||
+      item === Object.prototype ||
+      item instanceof LosslessNumber
+    ) {
       misread = true;
       return piece;
     }
-    met[key] = true;
-    const item = value[key];
     piece++;
     if (typeof item === 'number') {
-      // The number starts its piece and ends at the first comma (more members follow) or brace.
+      // The number starts its piece and ends at the first comma if more members follow, else at
+      // the object's brace.
       const text = outside[piece];
       let stop = text === undefined ? -1 : text.indexOf(',');
-      const brace = stop === -1 ? -1 : text.indexOf('}');
-      if (stop === -1 || (brace !== -1 && brace < stop)) stop = brace;
+      if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
+        stop = text === undefined ? -1 : text.indexOf('}');
+      }
       let literal: string;
       if (stop > 0 && text[stop - 1] >= '0' && text[0] >= '0') {
         offsetPiece = piece;
@@ -210,13 +219,17 @@ function replaceInTextOrder(value: Record<string, unknown>, depth: number, piece
       }
       value[key] = literalNumber(literal);
     } else if (typeof item === 'object' && item !== null) {
+      if (walked === undefined) walked = new Set();
+      else if (walked.has(item)) {
+        misread = true;
+        return piece;
+      }
+      walked.add(item);
       piece = replaceMembers(item as Record<string, unknown>, depth + 1, piece);
     }
   }
   return piece;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** As replaceMembers, for an array. */
 function replaceItems(value: unknown[], depth: number, piece: number): number {
