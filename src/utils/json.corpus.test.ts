@@ -107,6 +107,9 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['arrays of numbers', '{"p":[1.50,2,-3.0e1],"q":[[1,2.0],[3,4.5]]}', null],
     ['numbers after arrays', '[[1,2.0],3.0,[4],"5",[6.0,7]]', null],
     ['a blank in an array of numbers', '{"p":[1.50, 2]}', '{"p":[1.50,2]}'],
+    ['rows of numbers', '{"s":[[1,2.0],[3],[4.5,-6,7e1]],"t":3.0}', null],
+    ['rows of rows', '[[[1,2.0]],[[3],[4.0]],5.0]', null],
+    ['rows beside other arrays', '[[1,2.0],[],[3.0,"4"],[5]]', null],
     // Compact texts with escapes: a key written longer than it reads, quotes inside strings.
     ['a key written with escapes after a number', '{"a":1,",\\n\\n":2}', null],
     ['escaped quotes among numbers', '{"a":"x\\"1,2","b":[3.0,"\\"4",5.0]}', null],

@@ -277,6 +277,8 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
         offset = close + 1;
         return piece;
       }
+    } else if (length > 1 && replaceRows(value, text, open)) {
+      return piece;
     }
   }
   for (let i = 0; i < length; i++) {
@@ -288,6 +290,54 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
     }
   }
   return piece;
+}
+
+/**
+ * An array of arrays of numbers (a series of pairs, a table), opening at `open`: cut once at its
+ * commas, each row's first piece holding its bracket and its last the closing one. Whether it was
+ * one; else nothing is changed.
+ */
+function replaceRows(value: unknown[], text: string, open: number): boolean {
+  let count = 0;
+  for (let i = 0; i < value.length; i++) {
+    const row = value[i];
+    if (!(row instanceof Array) || row.length === 0) return false;
+    for (let j = 0; j < row.length; j++) if (typeof row[j] !== 'number') return false;
+    count += row.length;
+  }
+  // Rows of numbers only: the first two closing brackets together end the last row and the array.
+  const close = text.indexOf(']]', open);
+  const inside = text.slice(open + 1, close + 1);
+  if (close === -1 || inside.indexOf(' ') !== -1) return false;
+  const literals = inside.split(',');
+  if (literals.length !== count) return false;
+  let at = 0;
+  for (let i = 0; i < value.length; i++) {
+    const row = value[i] as unknown[];
+    const last = row.length - 1;
+    for (let j = 0; j <= last; j++) {
+      let literal = literals[at++];
+      if (j === 0) {
+        if (literal[0] !== '[') misread = true;
+        literal = literal.slice(1);
+      }
+      if (j === last) {
+        if (literal[literal.length - 1] !== ']') misread = true;
+        literal = literal.slice(0, -1);
+      }
+      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal))) {
+        misread = true;
+      }
+      row[j] =
+        plainLayout === 1
+          ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
+          : plainLayout === 2
+            ? { __proto__: numberPrototype, isLosslessNumber: true, value: literal }
+            : new LosslessNumber(literal);
+    }
+  }
+  offset = close + 2;
+  return true;
 }
 
 /**
