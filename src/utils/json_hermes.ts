@@ -9,7 +9,7 @@ import { isDigit, isNumberPart, notRead, numberPrototype, plainLayout } from './
  * cannot vouch for every literal, and for what Hermes's JSON.parse takes beyond JSON: numbers such
  * as `-01`, `-.5`, `1.` and `1.e5`, and U+0010 to U+0019 read as the digits 0 to 9 after `\u`.
  * Blanks, other escapes, raw characters, words and what may follow a value are JSON's there; it
- * refuses nesting of about 600 levels or more, which the exact reader then answers for.
+ * refuses nesting of 512 levels or more (a RangeError), beyond `maxJsonDepth` anyway.
  */
 export function readByNativeParse(text: string, afterKeys = true): unknown {
   let value: unknown;
