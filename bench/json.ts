@@ -3,7 +3,8 @@
  * API's, in V8 (this process) and in Hermes (the same module bundled for hermes-engine-cli's VM).
  * Each figure is decodeJson's time over its peer's, measured in the same run.
  */
-import { run, type JsonRow } from './engine/json_core';
+import { median } from './engine/timing';
+import { run, wideMix, type JsonRow } from './engine/json_core';
 import { hermesNote, timeInHermes } from './engine/hermes';
 import { loadAverage, printBenchResult } from './bench_result';
 import { answerHelp } from '../scripts/usage';
@@ -14,10 +15,13 @@ in V8 and in Hermes.`);
 
 // JSON.parse is the engine's own reader and loses the numbers; lossless-json is what decodeJson
 // answers for. The bound on JSON.parse is the phones' engine's; V8's figure is shown beside it.
-const goals: Record<string, { vsJsonParse: number | null; vsLossless: number }> = {
-  Hermes: { vsJsonParse: 3, vsLossless: 1 },
-  V8: { vsJsonParse: null, vsLossless: 1 },
-};
+// The API's larger replies are held to 3×; the wider mix of shapes, every one, to 4×.
+const wide = new Set(wideMix.map(([name]) => name));
+const goals: Record<string, { vsJsonParse: (reply: string) => number | null; vsLossless: number }> =
+  {
+    Hermes: { vsJsonParse: (reply) => (wide.has(reply) ? 4 : 3), vsLossless: 1 },
+    V8: { vsJsonParse: () => null, vsLossless: 1 },
+  };
 
 function show(engine: string, rows: JsonRow[]): void {
   console.log(`\n${engine}: µs per reply (median of samples); ratios are decodeJson's time over`);
@@ -32,19 +36,38 @@ function show(engine: string, rows: JsonRow[]): void {
         `${row.vsJsonParse.toFixed(2).padStart(8)}${row.vsLossless.toFixed(2).padStart(10)}`,
     );
   }
+  const worst = worstShape(rows);
+  console.log(
+    `worst shape against JSON.parse: ${worst.reply}, ${worst.vsJsonParse.toFixed(2)}×; ` +
+      `median of shapes ${median(rows.map((row) => row.vsJsonParse)).toFixed(2)}×`,
+  );
 }
+
+const worstShape = (rows: JsonRow[]) =>
+  rows.reduce((worst, row) => (row.vsJsonParse > worst.vsJsonParse ? row : worst));
 
 function report(engine: string, rows: JsonRow[]): void {
   for (const row of rows) {
+    const bound = goals[engine].vsJsonParse(row.reply);
     printBenchResult({
       figure: `decodeJson vs JSON.parse, ${row.reply}, ${engine}`,
       ours: row.decodeJson,
       peer: row.jsonParse,
       ratio: row.vsJsonParse,
-      goal: goals[engine].vsJsonParse === null ? '–' : `≤ ${goals[engine].vsJsonParse} ×`,
+      goal: bound === null ? '–' : `≤ ${bound} ×`,
       unit: 'µs per reply',
     });
   }
+  const worst = worstShape(rows);
+  const bound = goals[engine].vsJsonParse(worst.reply) === null ? null : 4;
+  printBenchResult({
+    figure: `decodeJson vs JSON.parse, worst shape (${worst.reply}), ${engine}`,
+    ours: worst.decodeJson,
+    peer: worst.jsonParse,
+    ratio: worst.vsJsonParse,
+    goal: bound === null ? '–' : `≤ ${bound} ×`,
+    unit: 'µs per reply',
+  });
   for (const row of rows) {
     printBenchResult({
       figure: `decodeJson vs lossless-json, ${row.reply}, ${engine}`,

@@ -27,14 +27,20 @@ export const hermesNote =
  * it with the VM's clock and prints what it answers as one JSON line.
  */
 export async function buildForHermes(module: string): Promise<string> {
+  return bundleForHermes(
+    `import { run } from ${JSON.stringify(module)};\n` +
+      'print(JSON.stringify(run(() => Date.now())));\n',
+    __dirname,
+  );
+}
+
+/**
+ * A script for Hermes from TypeScript `contents`, whose imports are resolved from `folder`; it
+ * has the VM's `print` and no `process` or timers.
+ */
+export async function bundleForHermes(contents: string, folder: string): Promise<string> {
   const bundled = await build({
-    stdin: {
-      contents:
-        `import { run } from ${JSON.stringify(module)};\n` +
-        'print(JSON.stringify(run(() => Date.now())));\n',
-      resolveDir: __dirname,
-      loader: 'ts',
-    },
+    stdin: { contents, resolveDir: folder, loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',
@@ -53,7 +59,7 @@ export async function buildForHermes(module: string): Promise<string> {
     sourceType: 'script',
     plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
   });
-  if (!lowered?.code) throw new Error(`Babel answered nothing for ${module}`);
+  if (!lowered?.code) throw new Error('Babel answered nothing');
   return lowered.code;
 }
 

@@ -5,6 +5,7 @@
  */
 import { _decodeJsonExact, decodeJson, encodeJson } from '../../src/utils/json';
 import { seededChoices } from '../../src/testing/random';
+import { defaultVersion, momentTabs } from '../../devhost/api/fixtures';
 import { compare, type Clock } from './timing';
 
 const { chance, pick, upTo } = seededChoices(20261220);
@@ -86,6 +87,70 @@ export const replies: [string, string][] = [
     ),
   ],
 ];
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+const price = () => `${upTo(9999)}.${String(upTo(99)).padStart(2, '0')}`;
+const comment = (id: number) => ({
+  id: bigId(),
+  userId: 100000 + upTo(900000),
+  nickname: sentence(1),
+  content: `${sentence(3 + upTo(8))}${pick(['\n', '"好"', ' 🎨', '😀😀', '\t', '\\', ' ✨\n'])}${sentence(2)}`,
+  likes: upTo(500),
+  replies: upTo(20),
+  createdAt: `2026-12-${10 + upTo(18)} 12:${10 + upTo(49)}:00`,
+  parentId: id % 3 === 0 ? null : id,
+});
+// Records as an object keyed by their ids: keys that JavaScript lists first, in numeric order.
+const artwork = () => ({
+  title: sentence(2),
+  artist: sentence(1),
+  price: Number(price()),
+  stock: upTo(20),
+  cover: `https://img.lumaro.example/w/${upTo(1e6)}.jpg`,
+  sold: chance(0.5),
+});
+const byIds = (count: number, item: () => unknown) =>
+  JSON.stringify(Object.fromEntries(range(count).map(() => [String(10000 + upTo(90000)), item()])));
+// Servers that escape every character beyond ASCII.
+const asciiOnly = (text: string) =>
+  text.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+const bareEnvelope = (data: string) => `{"code":200,"msg":"","data":${data}}`;
+
+/** Shapes of this app's own replies and of the marketplace's, beside the ones above. */
+export const wideMix: [string, string][] = [
+  ['version offer', bareEnvelope(JSON.stringify(defaultVersion))],
+  ['moment tabs', bareEnvelope(JSON.stringify(momentTabs))],
+  ['pay verified', bareEnvelope('true')],
+  ['error envelope', '{"code":401,"msg":"登录已过期","data":null}'],
+  ['50 records keyed by ids', envelope(byIds(50, artwork))],
+  ['counts keyed by ids', envelope(byIds(30, () => upTo(99)))],
+  ['200 prices', envelope(`{"currency":"CNY","prices":[${range(200).map(price).join(',')}]}`)],
+  [
+    'price history pairs',
+    envelope(
+      `[${range(100)
+        .map((i) => `[${1767225600 + i * 86400},${price()}]`)
+        .join(',')}]`,
+    ),
+  ],
+  [
+    'pretty-printed list',
+    JSON.stringify(
+      { code: 200, msg: 'success', data: { total: 20, list: range(20).map(() => artwork()) } },
+      null,
+      2,
+    ),
+  ],
+  [
+    '30 comments, escapes and emoji',
+    envelope(JSON.stringify({ total: 30, list: range(30).map(comment) })),
+  ],
+  [
+    'comments, ASCII-only escapes',
+    asciiOnly(envelope(JSON.stringify({ total: 30, list: range(30).map(comment) }))),
+  ],
+];
+replies.push(...wideMix);
 
 export interface JsonRow {
   reply: string;

@@ -1,154 +1,26 @@
 /**
  * decodeJson against lossless-json's reader over generated texts, well-formed and broken: the
  * same value (numbers as written, key order, prototypes) or the same error. A failure names its
- * seed; JSON_SEED=<seed> replays the same corpus.
+ * seed; JSON_SEED=<seed> replays the same corpus. json.hermes.node.test.ts runs the same corpus
+ * inside the Hermes VM.
  */
 import {
   _decodeJsonExact,
   _decodeJsonWith,
   decodeJson,
   encodeJson,
-  isLosslessNumber,
-  LosslessNumber,
   maxJsonDepth,
   toPlainJson,
 } from './json';
+import { compareReaders, outcome, shape, type Reader } from '../testing/json_corpus';
 import { EntityFactory, JsonType } from '../net/entity/factory';
-import { seededChoices, seedFrom } from '../testing/random';
+import { seedFrom } from '../testing/random';
 
 const CORPUS_SIZE = 20000;
 const seed = seedFrom('JSON_SEED');
-const { chance, pick, upTo } = seededChoices(seed);
 
-// JSON's four blanks, and characters that look blank but are not JSON's. Compact texts (the API
-// host's: no blank between tokens, no escape) take another path through the reader.
-const blanks = ['', '', '', '', ' ', '\n', '\r\n', '\t', '  '];
-const oddBlanks = ['\u00a0', '\ufeff', '\v', '\f', '\u2028', '\0'];
-let compact = false;
-const blank = () =>
-  compact ? (chance(0.005) ? ' ' : '') : chance(0.01) ? pick(oddBlanks) : pick(blanks);
-
-const numbers = ['0', '-0', '200', '200.0', '0.5', '-12.25', '1e5', '1E+05', '2.5e-3', '-0.0e0'];
-numbers.push('9007199254740993', '-9223372036854775808', '12345678901234567890123', '1e400');
-const oddNumbers = ['01', '-', '1.', '.5', '+1', '1e', '1e+', '0x10', 'NaN', 'Infinity', '1.2.3'];
-function number(): string {
-  if (chance(0.02)) return pick(oddNumbers);
-  if (chance(0.5)) return pick(numbers);
-  const digits = String(upTo(10 ** upTo(12)));
-  const fraction = chance(0.3) ? `.${upTo(999)}` : '';
-  const exponent = chance(0.15) ? `${pick(['e', 'E'])}${pick(['', '+', '-'])}${upTo(30)}` : '';
-  return `${chance(0.3) ? '-' : ''}${digits}${fraction}${exponent}`;
-}
-
-const plainChars = ['a', 'Z', '0', ' ', '/', "'", '修', '复', 'é', '\u{1f600}', '\ud800', '{', ']'];
-plainChars.push('}');
-const escapes = ['\\"', '\\\\', '\\/', '\\b', '\\f', '\\n', '\\r', '\\t', '\\u0041', '\\u4FEE'];
-escapes.push('\\ud83d\\ude00', '\\udc00', '\\u0000', '\\uABcd');
-const oddEscapes = ['\\x41', '\\u12', '\\uzzzz', '\\a', '\\', '\\\n', '\n', '\t', '\x1f'];
-function string(): string {
-  let text = '"';
-  const length = upTo(chance(0.1) ? 40 : 8);
-  for (let i = 0; i < length; i++) {
-    if (chance(compact ? 0.001 : 0.01)) text += pick(oddEscapes);
-    else if (chance(compact ? 0.002 : 0.15)) text += pick(escapes);
-    // A blank opening a string would send a compact text down the other path.
-    else text += compact && i === 0 ? pick(plainChars.slice(0, 3)) : pick(plainChars);
-  }
-  return `${text}"`;
-}
-
-// Keys that are special somewhere: the prototype's, integer-like ones and ones given twice.
-const keys = ['"code"', '"msg"', '"data"', '"__proto__"', '"constructor"', '"toString"', '"0"'];
-keys.push('"10"', '"-1"', '""', '"a\\u0062"', '"ab"');
-
-// The API's lists of records alike, among siblings that hold braces: empty objects, and strings
-// ending in one.
-function records(depth: number): string {
-  const fields = chance(0.5) ? [pick(keys)] : [pick(keys), pick(keys)];
-  const items: string[] = [];
-  for (let i = upTo(5); i >= 0; i--) {
-    if (chance(0.3)) {
-      items.push(pick(['{}', '[{}]', '"}"', '"5}"', '"x},{"', '"2},{"']));
-    } else {
-      const record = chance(0.2) ? [pick(keys)] : fields;
-      items.push(`{${record.map((key) => `${key}:${chance(0.7) ? number() : value(depth + 1)}`)}}`);
-    }
-  }
-  return `[${items.join(',')}]`;
-}
-
-function value(depth: number): string {
-  if (depth <= 3 && chance(0.05)) return records(depth);
-  const kind = upTo(depth > 3 ? 4 : 6);
-  if (kind === 0) return number();
-  if (kind === 1) return string();
-  if (kind === 2) return pick(['true', 'false', 'null']);
-  if (kind === 3) return pick(['true', 'null', 'tru', 'nul', 'True', 'falsey']);
-  if (kind === 4) return chance(0.5) ? number() : string();
-  const count = upTo(5);
-  const items: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const item = `${blank()}${value(depth + 1)}${blank()}`;
-    items.push(
-      kind === 5 ? item : `${blank()}${chance(0.7) ? pick(keys) : string()}${blank()}:${item}`,
-    );
-  }
-  const [open, close] = kind === 5 ? ['[', ']'] : ['{', '}'];
-  return `${open}${items.join(',')}${close}`;
-}
-
-const junk = ['', ',', ':', '"', '\\', '{', '}', '[', ']', '0', '-', 'e', '.', 'x', ' ', '\u00a0'];
-/** A well-formed text, or one broken by a small edit; every other one compact. */
-function text(index: number): string {
-  compact = index % 2 === 1;
-  const written = `${blank()}${value(0)}${blank()}`;
-  if (chance(0.6)) return written;
-  const cut = upTo(written.length);
-  switch (upTo(3)) {
-    case 0:
-      return written.slice(0, cut);
-    case 1:
-      return written.slice(0, cut) + pick(junk) + written.slice(cut);
-    case 2:
-      return written.slice(0, cut) + written.slice(cut + 1);
-    default:
-      return `${written}${pick(junk)}`;
-  }
-}
-
-/** What decoding made of a text, with everything a reader of the value could tell apart. */
-function outcome(decode: (text: string) => unknown, text: string): unknown {
-  try {
-    return { value: shape(decode(text)) };
-  } catch (error) {
-    return { error: `${(error as Error).name}: ${(error as Error).message}` };
-  }
-}
-
-function shape(value: unknown): unknown {
-  if (isLosslessNumber(value)) {
-    return {
-      number: value.value,
-      exact: value instanceof LosslessNumber,
-      keys: Object.keys(value),
-    };
-  }
-  if (Array.isArray(value)) return value.map(shape);
-  if (typeof value === 'object' && value !== null) {
-    return {
-      prototype: Object.getPrototypeOf(value) === Object.prototype,
-      entries: Reflect.ownKeys(value).map((key) => [
-        key,
-        Object.getOwnPropertyDescriptor(value, key)?.enumerable,
-        shape((value as Record<PropertyKey, unknown>)[key]),
-      ]),
-    };
-  }
-  return value;
-}
-
-// The quick reader that this engine uses, and each of the two by name, whatever the engine.
-const readers: [string, (text: string) => unknown][] = [
+// The quick reader that this engine uses, and each of the others by name, whatever the engine.
+const readers: Reader[] = [
   ['decodeJson', decodeJson],
   ['the reader by codes', (sample) => _decodeJsonWith('codes', sample)],
   ['the reader by JSON.parse', (sample) => _decodeJsonWith('native parse', sample)],
@@ -159,22 +31,12 @@ const readers: [string, (text: string) => unknown][] = [
 ];
 
 describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () => {
-  it('agrees on a generated corpus of well-formed and broken texts, with either quick reader', () => {
-    let read = 0;
-    for (let i = 0; i < CORPUS_SIZE; i++) {
-      const sample = text(i);
-      const exact = outcome(_decodeJsonExact, sample);
-      if ('value' in (exact as object)) read++;
-      for (const [name, decode] of readers) {
-        const quick = outcome(decode, sample);
-        if (JSON.stringify(quick) !== JSON.stringify(exact)) {
-          expect({ name, sample, quick }).toEqual({ name, sample, quick: exact });
-        }
-      }
-    }
+  it('agrees on a generated corpus of well-formed and broken texts, with every quick reader', () => {
+    const run = compareReaders(seed, CORPUS_SIZE, readers, _decodeJsonExact);
+    expect(run.differences).toEqual([]);
     // The corpus must exercise both sides.
-    expect(read).toBeGreaterThan(CORPUS_SIZE * 0.3);
-    expect(read).toBeLessThan(CORPUS_SIZE * 0.9);
+    expect(run.read).toBeGreaterThan(CORPUS_SIZE * 0.3);
+    expect(run.read).toBeLessThan(CORPUS_SIZE * 0.9);
   });
 
   it.each([
@@ -226,6 +88,32 @@ describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () 
     ['an escaped quote before digits in an array', '{"k":["x\\",5",6.0]}', null],
     // `":` opening a key or a string, not ending a key.
     ['a string and a key starting with a colon', '{"a":":","b":1.0,"c":2,":d":3.0}', null],
+    // Maps keyed by ids, which JavaScript lists in numeric order, walked in the text's.
+    [
+      'a map keyed by ids',
+      '{"10234":{"id":10234,"p":1.50},"998":{"id":998,"p":2.0},"x":3}',
+      '{"998":{"id":998,"p":2.0},"10234":{"id":10234,"p":1.50},"x":3}',
+    ],
+    ['an id given twice', '{"2":1,"1":{"a":1},"1":{"a":2.0},"3":5}', '{"1":{"a":2.0},"2":1,"3":5}'],
+    ['counts keyed by ids', '{"7":0,"12":3.0,"5":-1}', '{"5":-1,"7":0,"12":3.0}'],
+    // A key given twice met twice in the text's order, its object walked again.
+    [
+      'an id given twice, objects without numbers',
+      '{"01":1.5,"5":1.0,"01":{"a":null},"9":0,"7":null}',
+      '{"5":1.0,"7":null,"9":0,"01":{"a":null}}',
+    ],
+    ['an id given twice, numbers', '{"3":1,"3":2.0,"4":3}', '{"3":2.0,"4":3}'],
+    // Arrays of numbers, read at their commas, and what follows them.
+    ['arrays of numbers', '{"p":[1.50,2,-3.0e1],"q":[[1,2.0],[3,4.5]]}', null],
+    ['numbers after arrays', '[[1,2.0],3.0,[4],"5",[6.0,7]]', null],
+    ['a blank in an array of numbers', '{"p":[1.50, 2]}', '{"p":[1.50,2]}'],
+    ['rows of numbers', '{"s":[[1,2.0],[3],[4.5,-6,7e1]],"t":3.0}', null],
+    ['rows of rows', '[[[1,2.0]],[[3],[4.0]],5.0]', null],
+    ['rows beside other arrays', '[[1,2.0],[],[3.0,"4"],[5]]', null],
+    // Compact texts with escapes: a key written longer than it reads, quotes inside strings.
+    ['a key written with escapes after a number', '{"a":1,",\\n\\n":2}', null],
+    ['escaped quotes among numbers', '{"a":"x\\"1,2","b":[3.0,"\\"4",5.0]}', null],
+    ['an id written with an escape', '{"1\\u0030":1.0,"9":2}', '{"9":2,"10":1.0}'],
   ])('keeps %s', (_name, sample, encoded) => {
     for (const [, decode] of readers) {
       const value = decode(sample);
