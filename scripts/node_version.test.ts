@@ -12,7 +12,7 @@ const wanted = `v${manifest.devDependencies.node}`;
 function run(command: string, args: string[]) {
   const path = (process.env.PATH ?? '')
     .split(delimiter)
-    .filter((entry) => !entry.includes(join('node_modules', '.bin')))
+    .filter((entry: string) => !entry.includes(join('node_modules', '.bin')))
     .join(delimiter);
   return new Promise<{ code: number | null; stdout: string; stderr: string }>((done) => {
     execFile(

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type HostInstance, type TextStyle } from 'react-native';
 
 import { dialogPort, type DialogHandle, type DialogOptions } from '../../widgets/dialog_service';
 import { moveFocus } from '../../widgets/move_focus';
@@ -32,7 +32,7 @@ interface FooterButtonProps {
 }
 
 function FooterButton({ label, textStyle, onPress, takesFocus }: FooterButtonProps): ReactElement {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     if (takesFocus) moveFocus(ref.current);
   }, [takesFocus]);

@@ -96,6 +96,9 @@ class ExpoDownloadNotifier implements DownloadNotifier {
     });
     await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
       name: '应用更新',
+      // The package's build puts each `export` after a doc comment on one line, which the import
+      // plugin takes for a file without exports; the enum is there.
+      // eslint-disable-next-line import/namespace
       importance: Notifications.AndroidImportance.LOW,
     });
     const current = await Notifications.getPermissionsAsync();
