@@ -1,9 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   AndroidConfig,
   withAndroidManifest,
+  withDangerousMod,
   withEntitlementsPlist,
   withInfoPlist,
+  withSettingsGradle,
   type ConfigPlugin,
 } from 'expo/config-plugins';
 import { register } from 'tsx/cjs/api';
@@ -88,8 +93,17 @@ export function androidChannelSetting(value: string): AndroidChannel {
   return value;
 }
 
-/** What only the `direct` channel's upgrade needs: handing its download to the installer. */
-export const DIRECT_CHANNEL_PERMISSIONS = ['android.permission.REQUEST_INSTALL_PACKAGES'];
+/**
+ * What only the `direct` channel's upgrade needs: handing its download to the installer, and
+ * the download's notification (Android 13 and later ask for it).
+ */
+export const DIRECT_CHANNEL_PERMISSIONS = [
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/** Native modules only the `direct` channel's upgrade uses, linked into no other build. */
+export const DIRECT_CHANNEL_MODULES = ['expo-notifications', 'expo-intent-launcher'];
 
 const androidChannel = androidChannelSetting(env('LUMARO_ANDROID_CHANNEL', 'direct'));
 
@@ -175,9 +189,6 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   // Granted to the web host's pages that ask for the microphone.
   'android.permission.RECORD_AUDIO',
-  // The upgrade's download notification (Android 13 and later ask for it); a Play build shows
-  // none but asks for nothing either.
-  'android.permission.POST_NOTIFICATIONS',
   // Saving a picture to the gallery: only up to Android 10 (below), where the media library
   // copies the file into shared storage itself; from Android 11 on it inserts through
   // MediaStore, which needs no permission to add.
@@ -314,6 +325,77 @@ const withWriteStorageLimit: ConfigPlugin<number> = (config, maxSdk) =>
     return mod;
   });
 
+// A Play build leaves the direct channel's native modules out of the Expo modules' autolinking.
+const withoutModules: ConfigPlugin<string[]> = (config, modules) =>
+  withSettingsGradle(config, (mod) => {
+    const use = 'expoAutolinking.useExpoModules()';
+    if (modules.length === 0) return mod;
+    if (mod.modResults.contents.split(use).length !== 2) {
+      throw new Error(`settings.gradle must call ${use} once to leave modules out`);
+    }
+    const exclude = `expoAutolinking.exclude = ${JSON.stringify(modules)}`;
+    mod.modResults.contents = mod.modResults.contents.replace(use, `${exclude}\n${use}`);
+    return mod;
+  });
+
+/** Everything an Android backup or device transfer could read from the app's own storage. */
+export const APP_DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+const excludeAll = (indent: string) =>
+  APP_DATA_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="."/>`).join('\n');
+
+/** The backup rules of Android 11 and older, and the extraction rules of Android 12 and later. */
+export const BACKUP_RULES = {
+  lumaro_backup_rules: `<?xml version="1.0" encoding="utf-8"?>
+<full-backup-content>
+${excludeAll('  ')}
+</full-backup-content>
+`,
+  lumaro_data_extraction_rules: `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludeAll('    ')}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll('    ')}
+  </device-transfer>
+</data-extraction-rules>
+`,
+};
+
+// allowBackup="false" stops cloud backup but not Android 12's device-to-device transfer, which
+// only extraction rules govern: the token's secure store and the other app data take part in
+// neither.
+const withNoDataBackup: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:fullBackupContent'] = '@xml/lumaro_backup_rules';
+    application.$['android:dataExtractionRules'] = '@xml/lumaro_data_extraction_rules';
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      mkdirSync(dir, { recursive: true });
+      for (const [name, xml] of Object.entries(BACKUP_RULES)) {
+        writeFileSync(join(dir, `${name}.xml`), xml);
+      }
+      return mod;
+    },
+  ]);
+};
+
 // The development client finds dev servers on the local network; only a DEV build keeps that,
 // with its text in the app's language.
 const withLocalNetworkOnlyInDev: ConfigPlugin<boolean> = (config, dev) =>
@@ -437,7 +519,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       ...ANDROID_BLOCKED_PERMISSIONS,
       ...channelPermissions(androidChannel).blocked,
     ],
-    // The stored login token stays on the phone: no Auto Backup of the app's data.
+    // The stored login token stays on the phone: no Auto Backup of the app's data (and the
+    // backup rules below for the device transfer that this does not stop).
     allowBackup: false,
     intentFilters: links.intentFilters,
   },
@@ -517,5 +600,7 @@ export default (context: ConfigContext): ExpoConfig => {
   config = withUrlQueries(config, QUERIED_SCHEMES);
   config = withWriteStorageLimit(config, WRITE_STORAGE_MAX_SDK);
   config = withoutPush(config);
+  config = withNoDataBackup(config);
+  config = withoutModules(config, androidChannel === 'play' ? DIRECT_CHANNEL_MODULES : []);
   return withLocalNetworkOnlyInDev(config, isDev);
 };

@@ -54,6 +54,7 @@ const portedLibraries = [
       'expo-intent-launcher',
       'expo-media-library',
       'expo-notifications',
+      'expo-secure-store',
       'expo-splash-screen',
     ],
     message: 'Use the platform port that wraps this module.',

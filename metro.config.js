@@ -4,14 +4,19 @@
 // that they reach the bridge in the web preview.
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
+const { withAndroidChannel } = require('./metro/channel_left_out');
 const { withSentryLeftOut } = require('./metro/sentry_left_out');
 
-const config = withSentryLeftOut(
-  getSentryExpoConfig(__dirname, {
-    includeWebReplay: false,
-    // The app names its releases itself (the native builds'); the web preview is none.
-    injectReleaseForWeb: false,
-  }),
+const config = withAndroidChannel(
+  withSentryLeftOut(
+    getSentryExpoConfig(__dirname, {
+      includeWebReplay: false,
+      // The app names its releases itself (the native builds'); the web preview is none.
+      injectReleaseForWeb: false,
+    }),
+  ),
+  // The same build setting as app.config.ts reads; it checks the value.
+  process.env.LUMARO_ANDROID_CHANNEL || 'direct',
 );
 
 const webHost = process.env.LUMARO_PREVIEW_WEB_HOST;

@@ -1,5 +1,6 @@
 /**
- * What the app weighs: the whole Android Hermes bytecode and the whole web bundle, each with the
+ * What the app weighs: the whole Android Hermes bytecode of each channel (direct and Google Play,
+ * which bundles no package download or installer) and the whole web bundle, each with the
  * crash reporter's share by its source map, and the bytes of app code in the Android bundle:
  * `expo export` of the app, less `expo export` of an entry that only imports the packages the
  * app's bundled files import. All are exported with source maps, as a release build compiles them
@@ -93,10 +94,22 @@ function sentryShare(map: SourceMap, lines?: string[]): number {
   return total === 0 ? 0 : sentry / total;
 }
 
-function runExport(projectDir: string, platform: 'android' | 'web', outputDir: string) {
+/** The Android channel every export is built for unless told otherwise. */
+const DIRECT = { LUMARO_ANDROID_CHANNEL: 'direct' };
+
+function runExport(
+  projectDir: string,
+  platform: 'android' | 'web',
+  outputDir: string,
+  settings: Record<string, string> = DIRECT,
+) {
   const args = ['export', '--platform', platform, '--source-maps', '--output-dir', outputDir];
   return new Promise<string>((done, fail) => {
-    const child = spawn(expo, args, { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(expo, args, {
+      cwd: projectDir,
+      env: { ...process.env, ...settings },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -132,8 +145,12 @@ async function exportWeb(projectDir: string, outputDir: string): Promise<Bundle>
 }
 
 /** The Hermes bytecode of the Android export, attributed by its source map. */
-async function exportAndroid(projectDir: string, outputDir: string): Promise<Bundle> {
-  const dir = await runExport(projectDir, 'android', outputDir);
+async function exportAndroid(
+  projectDir: string,
+  outputDir: string,
+  settings: Record<string, string> = DIRECT,
+): Promise<Bundle> {
+  const dir = await runExport(projectDir, 'android', outputDir, settings);
   const names = readdirSync(dir);
   const bytecode = names.find((name) => name.endsWith('.hbc'));
   const map = names.find((name) => name.endsWith('.hbc.map'));
@@ -208,6 +225,9 @@ async function main(): Promise<void> {
   const outputs = mkdtempSync(join(tmpdir(), 'lumaro-bundle-size-'));
   try {
     const app = await exportAndroid(root, join(outputs, 'app'));
+    const play = await exportAndroid(root, join(outputs, 'play'), {
+      LUMARO_ANDROID_CHANNEL: 'play',
+    });
     const web = await exportWeb(root, join(outputs, 'web'));
     const specifiers = packageImports(app.sources);
     writeBareProject(bareDir, specifiers);
@@ -237,16 +257,28 @@ async function main(): Promise<void> {
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(3)} MB`;
     const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
     console.log(
-      `whole Android bytecode: ${mb(app.bytes)}, crash reporter ${percent(app.sentryShare)} of what the map attributes`,
+      `whole Android bytecode (direct build): ${mb(app.bytes)}, crash reporter ${percent(app.sentryShare)} of what the map attributes`,
+    );
+    const onlyDirect = app.sources.filter((source) => !play.sources.includes(source));
+    console.log(
+      `  Google Play build:                  ${mb(play.bytes)} (${kib(app.bytes - play.bytes)} less: ${onlyDirect.length} modules only the direct build bundles)`,
     );
     console.log(
-      `whole web bundle:       ${mb(web.bytes)}, crash reporter ${percent(web.sentryShare)} of what the map attributes`,
+      `whole web bundle:                     ${mb(web.bytes)}, crash reporter ${percent(web.sentryShare)} of what the map attributes`,
     );
     printBenchResult({
-      figure: 'whole Android Hermes bytecode',
+      figure: 'whole Android Hermes bytecode, direct build',
       ours: app.bytes / 1e6,
       peer: null,
       ratio: null,
+      goal: '≤ 2.8 MB',
+      unit: 'MB',
+    });
+    printBenchResult({
+      figure: 'whole Android Hermes bytecode, Google Play build',
+      ours: play.bytes / 1e6,
+      peer: app.bytes / 1e6,
+      ratio: play.bytes / app.bytes,
       goal: '≤ 2.8 MB',
       unit: 'MB',
     });

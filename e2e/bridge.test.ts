@@ -90,7 +90,7 @@ describe('the bridge in Chromium on a devhost page', () => {
     const { received, page, controller, titles, actionLists } = await openAppPage(suite.web.url);
     expect(await clickControl(page, id)).toEqual(answer);
 
-    const stored = app.prefs.disk.get(TOKEN_KEY);
+    const stored = app.secure.disk.get(TOKEN_KEY);
     expect({
       token: stored === undefined ? undefined : JSON.parse(stored),
       operations: app.navigator.operations,
@@ -206,7 +206,7 @@ describe('the bridge in Chromium on a devhost page', () => {
       const { received, page } = await openAppPage(suite.foreign.url);
       expect(await callHandler(page, 'setToken', { token: 'evil' })).toBeNull();
       expect(await callHandler(page, 'openBrowser', { path: '/iospay' })).toBeNull();
-      expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+      expect(app.secure.disk.has(TOKEN_KEY)).toBe(false);
       expect(app.navigator.operations).toEqual([]);
       expect(received.map(({ source }) => source.url)).toEqual([
         suite.foreign.url + '/user/profile',
@@ -242,10 +242,10 @@ describe('the bridge in Chromium on a devhost page', () => {
         { url: suite.foreign.url + '/explore', isMainFrame: false },
         { url: suite.web.url + '/explore', isMainFrame: false },
       ]);
-      expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+      expect(app.secure.disk.has(TOKEN_KEY)).toBe(false);
       // The main frame still has its way.
       expect(await callHandler(page, 'setToken', { token: 'main' })).toBe(true);
-      expect(app.prefs.disk.get(TOKEN_KEY)).toBe('"main"');
+      expect(app.secure.disk.get(TOKEN_KEY)).toBe('"main"');
     });
   });
 });

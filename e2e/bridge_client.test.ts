@@ -117,7 +117,7 @@ describe('the bridge client inside the app', () => {
       loadProducts: { status: 0, msg: 'loadProducts' },
       iapBuy: { status: 0, msg: 'iapBuy' },
     });
-    expect(JSON.parse(app.prefs.disk.get(TOKEN_KEY) ?? '')).toBe('tok"en');
+    expect(JSON.parse(app.secure.disk.get(TOKEN_KEY) ?? '')).toBe('tok"en');
     expect(app.navigator.operations).toEqual([
       'open /browser/a?x=1&y=2&on=true',
       'replace /browser/user/wallet',

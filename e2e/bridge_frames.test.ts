@@ -123,17 +123,17 @@ public class Harness {
     ).toBe('SecurityError');
     expect(refused).toEqual([FORGED]);
     expect(dispatched()).toEqual([]);
-    expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(app.secure.disk.has(TOKEN_KEY)).toBe(false);
     // The web host's own page still has its bridge.
     expect(await setToken(page, 'main')).toBe(true);
-    expect(app.prefs.disk.get(TOKEN_KEY)).toBe('"main"');
+    expect(app.secure.disk.get(TOKEN_KEY)).toBe('"main"');
   });
 
   it('refuses a frame of the web host itself inside a web host page, which no answer reaches', async () => {
     const { page, frame } = await openFramedPage(androidFallback(), suite.web.url, suite.web.url);
     await postStraight(frame);
     expect(refused).toEqual([FORGED]);
-    expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(app.secure.disk.has(TOKEN_KEY)).toBe(false);
     expect(await setToken(page, 'main')).toBe(true);
   });
 });
@@ -152,7 +152,7 @@ describe('iOS, where the library reports the sending frame', () => {
     expect(frame.url()).toBe(suite.web.url + '/explore');
     await postStraight(frame);
     expect(dispatched()).toEqual([FORGED]);
-    expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(app.secure.disk.has(TOKEN_KEY)).toBe(false);
     expect(app.warn).toHaveBeenCalledWith(
       `[bridge] refused a call from a frame of ${suite.web.url}`,
     );
@@ -161,8 +161,8 @@ describe('iOS, where the library reports the sending frame', () => {
   it("answers the web host's own page and refuses its cross-origin frame", async () => {
     const { page, frame } = await openFramedPage(ios, suite.web.url, suite.foreign.url);
     await postStraight(frame);
-    expect(app.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(app.secure.disk.has(TOKEN_KEY)).toBe(false);
     expect(await setToken(page, 'main')).toBe(true);
-    expect(app.prefs.disk.get(TOKEN_KEY)).toBe('"main"');
+    expect(app.secure.disk.get(TOKEN_KEY)).toBe('"main"');
   });
 });

@@ -106,7 +106,7 @@ describe('the page script against hostile pages', () => {
       stillThere: true,
     });
     expect(received.map(({ data }) => JSON.parse(data).name)).toEqual(['echo', 'echo', 'setToken']);
-    expect(app.prefs.disk.get('_norvane_user_token_key_')).toBe('"still mine"');
+    expect(app.secure.disk.get('_norvane_user_token_key_')).toBe('"still mine"');
   });
 
   it('cannot be replaced, deleted, redefined or patched', async () => {
@@ -277,6 +277,7 @@ describe('malformed argument lists from a real page', () => {
     const failure = { code: -1, msg: '保存文件失败', data: expect.any(String) };
     expect(answers).toEqual(junk.map(([, , kind]) => (kind === 'null' ? null : failure)));
     expect(app.prefs.disk.size).toBe(0);
+    expect(app.secure.disk.size).toBe(0);
     expect(app.navigator.operations).toEqual([]);
     expect(app.gallery.saved).toEqual([]);
     expect(controller.reloadCount).toBe(0);

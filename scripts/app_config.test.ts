@@ -103,7 +103,7 @@ describe('the app config', () => {
     ['development', 'DEV'],
     ['preview', 'UAT'],
     ['production', 'PROD'],
-    ['production-play', 'PROD'],
+    ['production-direct', 'PROD'],
   ])('builds the %s profile for %s with the hosts the profile gives', (profile, appEnv) => {
     const settings = profileEnv(profile);
     const extra = appConfig({ ...settings, ...storeSettings }).extra as {
@@ -434,8 +434,8 @@ describe('the app config', () => {
   });
 
   it.each([
-    ['production', 'direct', true],
-    ['production-play', 'play', false],
+    ['production-direct', 'direct', true],
+    ['production', 'play', false],
   ])(
     'builds the %s profile for the %s channel (installs packages itself: %p)',
     (profile, channel, installs) => {
@@ -490,9 +490,7 @@ describe('the app config', () => {
     const saved = process.env.EAS_BUILD_PLATFORM;
     process.env.EAS_BUILD_PLATFORM = 'android';
     try {
-      expect(appConfig({ ...profileEnv('production-play'), ...android }).android?.versionCode).toBe(
-        42,
-      );
+      expect(appConfig({ ...profileEnv('production'), ...android }).android?.versionCode).toBe(42);
     } finally {
       if (saved === undefined) delete process.env.EAS_BUILD_PLATFORM;
       else process.env.EAS_BUILD_PLATFORM = saved;

@@ -20,7 +20,7 @@ import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import {
   ANDROID_BLOCKED_PERMISSIONS,
@@ -119,6 +119,65 @@ export default (context: ConfigContext): ExpoConfig => (${extraPlugin})(unplugge
     throw error;
   }
   return dir;
+}
+
+const autolinkingCli = () =>
+  require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [expoDir],
+  });
+
+/**
+ * The Android libraries a generated project links, as its settings.gradle has autolinking
+ * resolve them: the Expo modules, less those it excludes, and React Native's own libraries.
+ */
+async function linkedAndroidLibraries(
+  dir: string,
+): Promise<{ names: string[]; sourceDirs: string[] }> {
+  const settings = readFileSync(join(dir, 'android', 'settings.gradle'), 'utf8');
+  const exclusion = /^expoAutolinking\.exclude = (\[.*\])$/m.exec(settings);
+  const exclude = exclusion ? (JSON.parse(exclusion[1]) as string[]) : [];
+  const run = async (command: string, extra: string[]) =>
+    JSON.parse(
+      (
+        await promisify(execFile)(
+          process.execPath,
+          [autolinkingCli(), command, '--platform', 'android', '--json', ...extra],
+          { cwd: dir, maxBuffer: 16 * 1024 * 1024 },
+        )
+      ).stdout,
+    );
+  const expo = (await run(
+    'resolve',
+    exclude.flatMap((name) => ['--exclude', name]),
+  )) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  const community = (await run('react-native-config', [])) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const names = [
+    ...expo.modules.map((module) => module.packageName),
+    ...Object.keys(community.dependencies),
+  ];
+  const sourceDirs = [
+    ...expo.modules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+    ...Object.values(community.dependencies).flatMap((dependency) =>
+      dependency.platforms.android ? [dependency.platforms.android.sourceDir] : [],
+    ),
+  ];
+  return { names, sourceDirs };
+}
+
+/** The permissions the manifests of these Android library folders declare. */
+function permissionsOf(sourceDirs: string[]): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const dir of sourceDirs) {
+    const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const xml = readFileSync(file, 'utf8');
+    for (const [, name] of xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+      found.set(name, [...(found.get(name) ?? []), dir]);
+    }
+  }
+  return found;
 }
 
 /** Every Android permission some installed library's own manifest declares. */
@@ -425,23 +484,95 @@ describe('the generated Google Play project', () => {
     for (const name of DIRECT_CHANNEL_PERMISSIONS) expect(declared).not.toContain(name);
   });
 
-  it('is the direct project but for that permission', async () => {
+  it('links neither the notifications nor the installer module, and never asks to notify', async () => {
+    const [playLinks, directLinks] = await Promise.all([
+      linkedAndroidLibraries(play),
+      linkedAndroidLibraries(projects.PROD),
+    ]);
+    for (const name of ['expo-notifications', 'expo-intent-launcher']) {
+      expect(directLinks.names).toContain(name);
+      expect(playLinks.names).not.toContain(name);
+    }
+    // The merge: the app's manifest with those of the libraries this build links.
+    const manifest = await readManifest(play);
+    const merged = permissionsOf(playLinks.sourceDirs);
+    expect(permissionFaults(manifest, merged, channelPermissions('play').permissions)).toEqual([]);
+    const declared = (manifest.manifest['uses-permission'] ?? [])
+      .filter((entry) => (entry.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
+    expect([...declared, ...merged.keys()]).not.toContain('android.permission.POST_NOTIFICATIONS');
+    // The direct build's upgrade does show its download.
     const direct = await readManifest(projects.PROD);
-    expect(permissionFaults(direct, fromLibraries, channelPermissions('play').permissions)).toEqual(
-      DIRECT_CHANNEL_PERMISSIONS.map((name) => `${name} is declared`),
+    expect(direct.manifest['uses-permission']?.map((entry) => entry.$['android:name'])).toContain(
+      'android.permission.POST_NOTIFICATIONS',
     );
+  });
+
+  it('is the direct project but for those permissions', async () => {
+    // The app's own manifests alone: what the libraries bring differs with what each links.
+    const direct = await readManifest(projects.PROD);
+    expect(
+      permissionFaults(direct, new Map(), channelPermissions('play').permissions).sort(),
+    ).toEqual(DIRECT_CHANNEL_PERMISSIONS.map((name) => `${name} is declared`).sort());
+  });
+});
+
+/** Where the app's files can be, as Android's backup and transfer rules name them. */
+const ANDROID_DATA_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** What a rules element (full-backup-content, cloud-backup, device-transfer) lets through. */
+function rulesFaults(rules: { include?: unknown[]; exclude?: { $: Record<string, string> }[] }) {
+  const faults: string[] = [];
+  if (rules.include?.length) faults.push(`${rules.include.length} include rules`);
+  const excluded = (rules.exclude ?? [])
+    .filter((rule) => rule.$.path === '.')
+    .map((rule) => rule.$.domain);
+  for (const domain of ANDROID_DATA_DOMAINS) {
+    if (!excluded.includes(domain)) faults.push(`${domain} is not excluded`);
+  }
+  return faults;
+}
+
+/** The backup rules' XML resource a manifest attribute names, parsed. */
+async function backupResource(dir: string, reference: string | undefined) {
+  const name = /^@xml\/([a-z0-9_]+)$/.exec(reference ?? '')?.[1];
+  if (!name) throw new Error(`not an XML resource: ${reference}`);
+  const file = join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
+
+  return (await XML.parseXMLAsync(readFileSync(file, 'utf8'))) as any;
+}
+
+describe.each(['direct', 'play'] as const)('the generated PROD %s project', (channel) => {
+  const dir = () => (channel === 'play' ? play : projects.PROD);
+
+  it('keeps the app data, the login token with it, out of cloud backup and device transfer', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await readManifest(dir()));
+    const attributes = application.$ as Record<string, string | undefined>;
+    expect(attributes['android:allowBackup']).toBe('false');
+    // Android 11 and older.
+    const backup = await backupResource(dir(), attributes['android:fullBackupContent']);
+    expect(rulesFaults(backup['full-backup-content'])).toEqual([]);
+    // Android 12 and later, where allowBackup no longer stops a transfer to a new device.
+    const extraction = await backupResource(dir(), attributes['android:dataExtractionRules']);
+    const rules = extraction['data-extraction-rules'];
+    expect(Object.keys(rules).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    expect(rules['cloud-backup'].map(rulesFaults)).toEqual([[]]);
+    expect(rules['device-transfer'].map(rulesFaults)).toEqual([[]]);
   });
 });
 
 describe('the generated PROD projects for the stores', () => {
   const res = () => join(projects.PROD, 'android', 'app', 'src', 'main', 'res');
-
-  it('keep the app data, the login token with it, out of Auto Backup', async () => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
-      await readManifest(projects.PROD),
-    );
-    expect(application.$['android:allowBackup']).toBe('false');
-  });
 
   it('stay light on Android whatever the system appearance', () => {
     const strings = readFileSync(join(res(), 'values', 'strings.xml'), 'utf8');

@@ -1,24 +1,28 @@
 import { Global } from './global';
 import { preferencesPort } from './platform/preferences';
+import { secureStorePort } from './platform/secure_store';
 import { MemoryPreferences } from './platform/testing/preferences';
+import { MemorySecureStore } from './platform/testing/secure_store';
 import { ZLocalStorage } from './storage/local_storage';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const tokenKey = '_norvane_user_token_key_';
 
 describe('the stored token', () => {
-  let store: MemoryPreferences;
-  let restore: () => void;
+  let prefs: MemoryPreferences;
+  let store: MemorySecureStore;
+  let restores: (() => void)[];
 
   beforeEach(async () => {
-    store = new MemoryPreferences();
-    restore = preferencesPort.set(store);
+    prefs = new MemoryPreferences();
+    store = new MemorySecureStore();
+    restores = [preferencesPort.set(prefs), secureStorePort.set(store)];
     ZLocalStorage._close();
     await ZLocalStorage.init();
   });
   afterEach(() => {
     ZLocalStorage._close();
-    restore();
+    restores.forEach((restore) => restore());
   });
 
   it('is empty on a fresh install', () => {
@@ -30,11 +34,15 @@ describe('the stored token', () => {
     ['quotes and backslashes', 'a"b\\c', '"a\\"b\\\\c"'],
     ['control characters', 'line\nbreak\u0001', '"line\\nbreak\\u0001"'],
     ['empty', '', '""'],
-  ])('round-trips a %s token, stored JSON-encoded', async (_, token, stored) => {
-    expect(await Global.saveProfile(token)).toBe(true);
-    expect(Global.getProfile()).toBe(token);
-    expect(store.disk.get(tokenKey)).toBe(stored);
-  });
+  ])(
+    'round-trips a %s token, stored JSON-encoded in the secure store',
+    async (_, token, stored) => {
+      expect(await Global.saveProfile(token)).toBe(true);
+      expect(Global.getProfile()).toBe(token);
+      expect(store.disk.get(tokenKey)).toBe(stored);
+      expect(prefs.disk.has(tokenKey)).toBe(false);
+    },
+  );
 
   it('survives a restart of the store', async () => {
     await Global.saveProfile('kept "token"');

@@ -12,11 +12,13 @@ import { crashReporterPort } from './platform/crash_reporter';
 import { devicePort, type OS } from './platform/device';
 import { launchScreenPort } from './platform/launch_screen';
 import { preferencesPort } from './platform/preferences';
+import { secureStorePort } from './platform/secure_store';
 import { statusBarPort } from './platform/status_bar';
 import { FakeCrashReporter } from './platform/testing/crash_reporter';
 import { FakeDevice } from './platform/testing/device';
 import { FakePackageInfo } from './platform/testing/package_info';
 import { MemoryPreferences } from './platform/testing/preferences';
+import { MemorySecureStore } from './platform/testing/secure_store';
 import {
   FakeCameraPermission,
   FakeLaunchScreen,
@@ -58,6 +60,7 @@ describe('start-up', () => {
     restores = [
       crashReporterPort.set(reporter),
       preferencesPort.set(prefs),
+      secureStorePort.set(new MemorySecureStore()),
       cameraPermissionPort.set(new FakeCameraPermission(log, cameraGranted)),
       devicePort.set(new FakeDevice(os)),
       statusBarPort.set(statusBar),

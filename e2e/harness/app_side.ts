@@ -1,14 +1,18 @@
 import { Host, HostConfig } from '../../src/config/host';
 import { galleryPort } from '../../src/platform/gallery';
 import { preferencesPort } from '../../src/platform/preferences';
+import { secureStorePort } from '../../src/platform/secure_store';
 import { MemoryGallery } from '../../src/platform/testing/gallery';
 import { MemoryPreferences } from '../../src/platform/testing/preferences';
+import { MemorySecureStore } from '../../src/platform/testing/secure_store';
 import { navigatorPort } from '../../src/navigation/navigator';
 import { ZLocalStorage } from '../../src/storage/local_storage';
 import { RecordingNavigator } from './recording_navigator';
 
 export interface AppSide {
   prefs: MemoryPreferences;
+  /** Where the login token is kept. */
+  secure: MemorySecureStore;
   navigator: RecordingNavigator;
   gallery: MemoryGallery;
   /** console.warn, silenced: the bridge logs refused and failing calls there. */
@@ -22,11 +26,13 @@ export async function installAppSide(webHost: string): Promise<AppSide> {
     .spyOn(HostConfig, 'hostConfig', 'get')
     .mockReturnValue(new Host(webHost, 'http://127.0.0.1:9'));
   const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStore();
   const navigator = new RecordingNavigator();
   const gallery = new MemoryGallery();
   const restores = [
     () => spy.mockRestore(),
     preferencesPort.set(prefs),
+    secureStorePort.set(secure),
     navigatorPort.set(navigator),
     galleryPort.set(gallery),
   ];
@@ -35,6 +41,7 @@ export async function installAppSide(webHost: string): Promise<AppSide> {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   return {
     prefs,
+    secure,
     navigator,
     gallery,
     warn,

@@ -17,6 +17,7 @@ import { incomingLinksPort } from '../platform/incoming_links';
 import { linkingPort, type ExternalUrlLauncher } from '../platform/linking';
 import { packageInfoPort } from '../platform/package_info';
 import { preferencesPort } from '../platform/preferences';
+import { secureStorePort } from '../platform/secure_store';
 import { storeClientPort } from '../platform/store_client';
 import { FakeCrashReporter } from '../platform/testing/crash_reporter';
 import { FakeDevice } from '../platform/testing/device';
@@ -24,6 +25,7 @@ import { FakeIncomingLinks } from '../platform/testing/incoming_links';
 import { MemoryGallery } from '../platform/testing/gallery';
 import { FakePackageInfo } from '../platform/testing/package_info';
 import { MemoryPreferences } from '../platform/testing/preferences';
+import { MemorySecureStore } from '../platform/testing/secure_store';
 import { FakeStoreClient, product } from '../platform/testing/store_client';
 import { installFakeWebView, type FakeWebViews } from '../platform/testing/web_view';
 import { navigationRef } from '../navigation/react_navigation';
@@ -47,6 +49,8 @@ export interface AppHarness {
   webViews: FakeWebViews;
   store: FakeStoreClient;
   prefs: MemoryPreferences;
+  /** Where the login token is kept. */
+  secure: MemorySecureStore;
   crashes: FakeCrashReporter;
   gallery: MemoryGallery;
   opened: string[];
@@ -89,6 +93,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
   const webViews = installFakeWebView();
   const store = new FakeStoreClient({ products: [product('coins_6')], log: options.log });
   const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStore();
   const crashes = new FakeCrashReporter();
   const gallery = new MemoryGallery();
   const opened: string[] = [];
@@ -104,6 +109,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     webViews.restore,
     storeClientPort.set(store),
     preferencesPort.set(prefs),
+    secureStorePort.set(secure),
     crashReporterPort.set(crashes),
     galleryPort.set(gallery),
     linkingPort.set(linking),
@@ -128,6 +134,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
     webViews,
     store,
     prefs,
+    secure,
     crashes,
     gallery,
     opened,

@@ -16,7 +16,8 @@ describe('token from a tab page', () => {
       true,
     );
     expect(Global.getProfile()).toBe('Bearer tok-1');
-    expect(app.prefs.disk.get('_norvane_user_token_key_')).toBe('"Bearer tok-1"');
+    expect(app.secure.disk.get('_norvane_user_token_key_')).toBe('"Bearer tok-1"');
+    expect(app.prefs.disk.has('_norvane_user_token_key_')).toBe(false);
   });
 });
 

@@ -3,7 +3,9 @@ import { settings } from '../config/settings';
 import { Global } from '../global';
 import { VersionModel } from '../model/version_model';
 import { preferencesPort } from '../platform/preferences';
+import { secureStorePort } from '../platform/secure_store';
 import { MemoryPreferences } from '../platform/testing/preferences';
+import { MemorySecureStore } from '../platform/testing/secure_store';
 import { ZLocalStorage } from '../storage/local_storage';
 import { appEnvSwitch } from '../testing/app_env';
 import { ErrorEntity } from './entity/error';
@@ -36,15 +38,18 @@ describe('the app client', () => {
   });
 
   describe('token', () => {
-    let restore: () => void;
+    let restores: (() => void)[];
     beforeEach(async () => {
-      restore = preferencesPort.set(new MemoryPreferences());
+      restores = [
+        preferencesPort.set(new MemoryPreferences()),
+        secureStorePort.set(new MemorySecureStore()),
+      ];
       ZLocalStorage._close();
       await ZLocalStorage.init();
     });
     afterEach(() => {
       ZLocalStorage._close();
-      restore();
+      restores.forEach((restore) => restore());
     });
 
     test('is the stored profile, read anew on every call', async () => {

@@ -1,6 +1,5 @@
 import { ZLocalStorage } from './local_storage';
-
-const userTokenKey = '_norvane_user_token_key_';
+import { USER_TOKEN_KEY as userTokenKey } from './secret_keys';
 
 /** The stored login token, or the empty text. */
 export function readUserToken(): string {

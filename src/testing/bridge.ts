@@ -1,8 +1,10 @@
 import { HostConfig } from '../config/host';
 import { galleryPort } from '../platform/gallery';
 import { preferencesPort } from '../platform/preferences';
+import { secureStorePort } from '../platform/secure_store';
 import { MemoryGallery } from '../platform/testing/gallery';
 import { MemoryPreferences } from '../platform/testing/preferences';
+import { MemorySecureStore } from '../platform/testing/secure_store';
 import { navigatorPort } from '../navigation/navigator';
 import { ZLocalStorage } from '../storage/local_storage';
 import { WebViewController } from '../widgets/web_view/web_view_controller';
@@ -31,6 +33,8 @@ export interface BridgePage {
  */
 export class BridgeFixture {
   prefs!: MemoryPreferences;
+  /** Where the login token is kept. */
+  secure!: MemorySecureStore;
   gallery!: MemoryGallery;
   navigator!: StackNavigator;
   page!: BridgeHarness;
@@ -43,8 +47,13 @@ export class BridgeFixture {
 
   async start(): Promise<void> {
     this.prefs = new MemoryPreferences();
+    this.secure = new MemorySecureStore();
     this.gallery = new MemoryGallery();
-    this._restores = [preferencesPort.set(this.prefs), galleryPort.set(this.gallery)];
+    this._restores = [
+      preferencesPort.set(this.prefs),
+      secureStorePort.set(this.secure),
+      galleryPort.set(this.gallery),
+    ];
     ZLocalStorage._close();
     await ZLocalStorage.init();
     this.warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -26,6 +26,7 @@ import { navigatorPort } from '../../navigation/navigator';
 import { crashReporterPort } from '../../platform/crash_reporter';
 import { devicePort } from '../../platform/device';
 import { preferencesPort } from '../../platform/preferences';
+import { secureStorePort } from '../../platform/secure_store';
 import {
   storeClientPort,
   type ProductDetailsResponse,
@@ -39,6 +40,7 @@ import {
 import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { FakeDevice } from '../../platform/testing/device';
 import { MemoryPreferences } from '../../platform/testing/preferences';
+import { MemorySecureStore } from '../../platform/testing/secure_store';
 import { product } from '../../platform/testing/store_client';
 import { ZLocalStorage } from '../../storage/local_storage';
 import { StackNavigator } from '../../testing/navigator';
@@ -299,6 +301,7 @@ class World {
     );
     this.restores.push(
       preferencesPort.set(this.prefs),
+      secureStorePort.set(new MemorySecureStore()),
       storeClientPort.set(this.store),
       devicePort.set(new FakeDevice('ios')),
       navigatorPort.set(new StackNavigator(['/iospay'])),

@@ -13,8 +13,10 @@ import {
 import { AppStoreClient } from '../../platform/store_client/index.ios';
 import { FakeCrashReporter } from '../../platform/testing/crash_reporter';
 import { preferencesPort } from '../../platform/preferences';
+import { secureStorePort } from '../../platform/secure_store';
 import { FakeDevice } from '../../platform/testing/device';
 import { MemoryPreferences } from '../../platform/testing/preferences';
+import { MemorySecureStore } from '../../platform/testing/secure_store';
 import { FakeStoreClient, product, purchase } from '../../platform/testing/store_client';
 import { navigatorPort } from '../../navigation/navigator';
 import { StackNavigator } from '../../testing/navigator';
@@ -58,6 +60,7 @@ function install(options: { os?: OS; store?: StoreClient } = {}): void {
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   const restorePrefs = preferencesPort.set(prefs);
+  const restoreSecure = secureStorePort.set(new MemorySecureStore());
   ZLocalStorage._close();
   await ZLocalStorage.init();
   log = [];
@@ -74,6 +77,7 @@ beforeEach(async () => {
   crash = new FakeCrashReporter();
   restores = [
     restorePrefs,
+    restoreSecure,
     overlayPort.set(new RecordingOverlay(log)),
     navigatorPort.set(navigator),
     crashReporterPort.set(crash),

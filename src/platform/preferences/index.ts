@@ -17,6 +17,10 @@ class AsyncStoragePreferences implements PreferencesStore {
   setItem(key: string, value: string): Promise<void> {
     return AsyncStorage.setItem(key, value);
   }
+
+  removeItem(key: string): Promise<void> {
+    return AsyncStorage.removeItem(key);
+  }
 }
 
 export const preferencesPort = definePort<PreferencesStore>(() => new AsyncStoragePreferences());

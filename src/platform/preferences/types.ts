@@ -5,6 +5,7 @@ export interface PreferencesStore {
   /** Every stored key with its text. */
   loadAll(): Promise<Map<string, string>>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 export interface PreferencesStoreModule {

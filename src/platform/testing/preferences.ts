@@ -29,4 +29,8 @@ export class MemoryPreferences implements PreferencesStore {
       });
     });
   }
+
+  async removeItem(key: string): Promise<void> {
+    this.disk.delete(key);
+  }
 }

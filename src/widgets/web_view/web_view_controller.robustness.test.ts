@@ -72,6 +72,7 @@ const bridge = bridgeFixture({ stack: ['/', '/browser/a', '/browser/b'], path: '
 
 function expectUntouched(): void {
   expect(bridge.prefs.disk.size).toBe(0);
+  expect(bridge.secure.disk.size).toBe(0);
   expect(bridge.navigator.operations).toEqual([]);
   expect(bridge.navigator.names).toEqual(['/', '/browser/a', '/browser/b']);
   expect(bridge.gallery.saved).toEqual([]);

@@ -44,7 +44,7 @@ describe('registration', () => {
 
   it('matches names case-sensitively', async () => {
     expect(await bridge.page.call('SETTOKEN', { token: 'x' })).toBeNull();
-    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(bridge.secure.disk.has(TOKEN_KEY)).toBe(false);
   });
 });
 
@@ -56,13 +56,14 @@ describe('setToken', () => {
     ['extra fields and arguments', [{ token: 't', other: 1 }, 'more'], true, 't'],
   ])('stores %s unchanged', async (_case, args, answer, stored) => {
     expect(await bridge.page.call('setToken', ...args)).toBe(answer);
-    expect(bridge.prefs.disk.get(TOKEN_KEY)).toBe(JSON.stringify(stored));
+    expect(bridge.secure.disk.get(TOKEN_KEY)).toBe(JSON.stringify(stored));
+    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
     expect(Global.getProfile()).toBe(stored);
   });
 
   it('stores nothing and answers null without arguments', async () => {
     expect(await bridge.page.call('setToken')).toBeNull();
-    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(bridge.secure.disk.has(TOKEN_KEY)).toBe(false);
     expect(bridge.warn).not.toHaveBeenCalled();
   });
 
@@ -74,7 +75,7 @@ describe('setToken', () => {
     ['a list instead of the options', [['abc']]],
   ])('fails with %s: null, logged, nothing stored', async (_case, args) => {
     expect(await bridge.page.call('setToken', ...args)).toBeNull();
-    expect(bridge.prefs.disk.has(TOKEN_KEY)).toBe(false);
+    expect(bridge.secure.disk.has(TOKEN_KEY)).toBe(false);
     expect(bridge.warn).toHaveBeenCalledWith(expect.stringContaining('"setToken" failed'));
   });
 
@@ -86,7 +87,7 @@ describe('setToken', () => {
   });
 
   it('answers false when the store cannot write', async () => {
-    bridge.prefs.setItem = () => Promise.reject(new Error('disk full'));
+    bridge.secure.failing.add('setItem');
     expect(await bridge.page.call('setToken', { token: 't' })).toBe(false);
   });
 });
