@@ -65,6 +65,13 @@ const portedLibraries = [
   },
 ];
 
+// The shell's Text comes from the text port, which the web preview draws at a phone's font scale.
+const textFromPort = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Use Text of src/platform/text, which the preview draws at the phone's font scale.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -89,7 +96,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'src/integration/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testKitZone] }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testKitZone] }],
+      'no-restricted-imports': ['error', { patterns: portedLibraries, paths: [textFromPort] }],
+    },
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': 'off' } },
   {

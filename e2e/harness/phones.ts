@@ -13,6 +13,8 @@ export interface PhoneProfile {
   height: number;
   ratio: number;
   insets: Insets;
+  /** The system's text size, as the preview emulates it (1 when absent). */
+  fontScale?: number;
 }
 
 const none = { left: 0, right: 0 };
@@ -87,6 +89,28 @@ export const PROFILES: PhoneProfile[] = [
     insets: { top: 36, bottom: 26, ...none },
   },
 ];
+
+const byName = (name: string): PhoneProfile => {
+  const found = PROFILES.find((profile) => profile.name === name);
+  if (found === undefined) throw new Error(`no phone ${name}`);
+  return found;
+};
+
+/** A small and a large phone with the system's text made larger, as a person with weaker eyes sets it. */
+export const FONT_SCALE_PROFILES: PhoneProfile[] = [
+  'android-360x640@3',
+  'iphone-15-pro-max-430x932@3',
+].flatMap((name) =>
+  [1.3, 2].map((fontScale) => ({ ...byName(name), name: `${name}-text-${fontScale}`, fontScale })),
+);
+
+/** Where the app at `url` opens on `profile`: the preview takes the font scale from its address. */
+export function phoneAddress(url: string, profile: PhoneProfile): string {
+  if (profile.fontScale === undefined) return url;
+  const address = new URL(url);
+  address.searchParams.set('fontScale', String(profile.fontScale));
+  return address.href;
+}
 
 /** A phone of `profile` in a fresh browser profile, its insets set before the app starts. */
 export async function openPhone(

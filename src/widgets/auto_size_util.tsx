@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Keyboard, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { devicePort } from '../platform/device';
+import { useFontScale } from '../platform/text';
 import { AppThemeContext, useAppTheme } from '../utils/theme_context';
 
 export interface Insets {
@@ -128,7 +129,7 @@ function useKeyboardHeight(): number {
 }
 
 function AdaptedMedia({ children }: { children: ReactNode }) {
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useFontScale();
   const safeArea = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const platform = { textScaleFactor: fontScale, keyboardHeight, safeArea };

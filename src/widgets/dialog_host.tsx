@@ -2,8 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { createValueStore } from '../utils/value_store';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useLayoutInsets } from './auto_size_util';
 import type { DialogHandle, DialogOptions, DialogService } from './dialog_types';
 import { OverlayLayer } from './overlay';
 
@@ -75,7 +76,12 @@ function useHostOnTop(): boolean {
 export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
   const shown = dialogs.useValue();
   const onTop = useHostOnTop();
+  const { height } = useWindowDimensions();
+  const insets = useLayoutInsets();
   if (!onTop) return null;
+  // Never taller than the screen shows inside the safe area: a dialog's own scrolling part
+  // gives way, so that its buttons stay on screen.
+  const maxHeight = Math.max(0, height - insets.top - insets.bottom - 2 * DIALOG_SCREEN_MARGIN);
   return (
     <>
       {shown
@@ -112,9 +118,10 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
                   borderRadius: dialog.options.borderRadius,
                   backgroundColor: dialog.options.backgroundColor,
                   overflow: 'hidden',
+                  maxHeight,
                 }}
               >
-                <View>{dialog.content()}</View>
+                <View style={styles.content}>{dialog.content()}</View>
               </Pressable>
             </Pressable>
             {/* Toasts and the loading overlay stay above the dialog, in its window. */}
@@ -125,7 +132,11 @@ export function DialogHost({ hostId = rootHostId }: { hostId?: string }) {
   );
 }
 
+/** Space kept between a dialog and the safe area's top and bottom. */
+export const DIALOG_SCREEN_MARGIN = 24;
+
 const styles = StyleSheet.create({
+  content: { flexShrink: 1 },
   barrier: {
     flex: 1,
     alignItems: 'center',

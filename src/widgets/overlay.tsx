@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Text } from '../platform/text';
 
 import { createValueStore } from '../utils/value_store';
 import type { OverlayService } from './overlay_types';

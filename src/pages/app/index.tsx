@@ -1,9 +1,12 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../platform/text';
 
 import { DialogHost, releaseDialogHost, setDefaultDialogHost } from '../../widgets/dialog_host';
 import { LazyLoadIndexedStack } from '../../widgets/lazy_indexed_stack';
 import { ImageUtil } from '../../utils/image_util';
+import { scaleThatFitsWidth } from '../../utils/text_scale';
 import { SafeArea, useLayoutInsets } from '../../widgets/auto_size_util';
 import { PageCommunityIndex } from '../community';
 import { PageExplore } from '../explore';
@@ -38,6 +41,12 @@ export const unselectedLabelStyle = {
   fontWeight: 'normal',
   color: '#999999',
 } as const;
+
+/**
+ * The four items share the bar's width: a two-character label grows as far as it fits a quarter
+ * of the narrowest phone (320), less the item's padding; the bar grows in height with it.
+ */
+export const TAB_LABEL_MAX_SCALE = scaleThatFitsWidth(320 / 4 - 8, 13, 2);
 
 export interface _AppState {
   selectedIndex: number;
@@ -99,7 +108,12 @@ export class App extends Component<object, _AppState> {
               onPress={() => this._onItemTapped(index)}
             >
               {ImageUtil.getNavBarIcon(selected ? item.activeIcon : item.icon)}
-              <Text style={selected ? selectedLabelStyle : unselectedLabelStyle}>{item.label}</Text>
+              <Text
+                style={selected ? selectedLabelStyle : unselectedLabelStyle}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              >
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}

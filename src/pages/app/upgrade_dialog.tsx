@@ -1,5 +1,14 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type TextStyle,
+} from 'react-native';
+
+import { Text } from '../../platform/text';
 
 import { dialogPort, type DialogHandle, type DialogOptions } from '../../widgets/dialog_service';
 import { moveFocus } from '../../widgets/move_focus';
@@ -44,7 +53,9 @@ function FooterButton({ label, textStyle, onPress, takesFocus }: FooterButtonPro
       style={styles.button}
       onPress={onPress}
     >
-      <Text style={textStyle}>{label}</Text>
+      <Text style={textStyle} maxFontSizeMultiplier={BUTTON_LABEL_MAX_SCALE}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -94,9 +105,12 @@ export interface UpgradeDialogProps {
 
 export function UpgradeDialogContent({ content, footer }: UpgradeDialogProps): ReactElement {
   return (
-    <View testID="upgrade-dialog">
+    <View testID="upgrade-dialog" style={styles.dialog}>
       <Text style={styles.title}>{dialogTitle}</Text>
-      <Text style={styles.content}>{content}</Text>
+      {/* Long notes scroll here, between the title and the buttons, which always show. */}
+      <ScrollView testID="upgrade-dialog-notes" style={styles.notes}>
+        <Text style={styles.content}>{content}</Text>
+      </ScrollView>
       <View testID="upgrade-dialog-footer" style={styles.footer}>
         {footer}
       </View>
@@ -122,7 +136,15 @@ export function alertDialog(
     );
 }
 
+/**
+ * The buttons wrap onto rows of their own when the text is large; past this even one no longer
+ * fits the dialog's width.
+ */
+const BUTTON_LABEL_MAX_SCALE = 3.5;
+
 export const styles = StyleSheet.create({
+  dialog: { flexShrink: 1 },
+  notes: { flexGrow: 0, flexShrink: 1 },
   title: {
     fontSize: 18,
     fontWeight: '600',
@@ -139,14 +161,16 @@ export const styles = StyleSheet.create({
   },
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     paddingHorizontal: 20,
     paddingVertical: 8,
   },
+  // A finger's size: 48 (Android's guideline, above iOS's 44) in the footer's own room.
   button: {
     minWidth: 64,
-    minHeight: 40,
+    minHeight: 48,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',

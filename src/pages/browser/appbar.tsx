@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 
 import { devicePort } from '../../platform/device';
+import { Text } from '../../platform/text';
 import { navigatorPort } from '../../navigation/navigator';
 import { useLayoutInsets } from '../../widgets/auto_size_util';
 import { argbToRgba } from '../../utils/css_color_util';
+import { scaleThatFits } from '../../utils/text_scale';
 import { ArrowBackIcon, ChevronBackIcon } from './icons';
 import type { MenuEntry } from './menu_entries';
 import { PageMenuButton } from './page_menu';
@@ -26,6 +28,9 @@ export interface WebViewAppBarProps {
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const ICON_BUTTON = 56;
+const TITLE_SIZE = 20;
+/** The bar's height is fixed: the title grows only as far as one line of it fits. */
+export const TITLE_MAX_SCALE = scaleThatFits(APP_BAR_HEIGHT, TITLE_SIZE);
 
 /** The browser page's title bar: back arrow, title and the page's menu. */
 export function WebViewAppBar({
@@ -80,6 +85,7 @@ export function WebViewAppBar({
             testID="app-bar-title"
             numberOfLines={1}
             ellipsizeMode="tail"
+            maxFontSizeMultiplier={TITLE_MAX_SCALE}
             style={[styles.title, { color: foreground }]}
           >
             {title}
@@ -133,5 +139,5 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, justifyContent: 'center' },
   titleBoxNoLeading: { paddingLeft: 16 },
   titleBoxCentred: { alignItems: 'center', paddingLeft: 16, paddingRight: 16 },
-  title: { fontSize: 20, fontWeight: '500' },
+  title: { fontSize: TITLE_SIZE, fontWeight: '500' },
 });

@@ -3,7 +3,6 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ColorValue,
   type HostInstance,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '../../platform/text';
 import { useLayoutInsets } from '../../widgets/auto_size_util';
 import { moveFocus } from '../../widgets/move_focus';
 import { OverlayLayer } from '../../widgets/overlay';

@@ -3,7 +3,6 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type TextStyle,
@@ -13,8 +12,10 @@ import { TabBar, TabView, type TabBarItemProps } from 'react-native-tab-view';
 import { ErrorEntity } from '../../net/entity/error';
 import { ZNet } from '../../net';
 import { reportError } from '../../platform/crash_reporter';
+import { Text } from '../../platform/text';
 import { navigatorPort } from '../../navigation/navigator';
 import { argbToRgba } from '../../utils/css_color_util';
+import { scaleThatFits } from '../../utils/text_scale';
 import { KeepAliveWrapper } from '../../widgets/keep_alive';
 import { StateWrapperWidget } from '../../widgets/state_wrapper/state_wrapper';
 import { WebViewWidget } from '../../widgets/web_view';
@@ -26,6 +27,11 @@ const PUBLISH_SHADOW = argbToRgba(0x0c000000);
 const TAB_PADDING = 16;
 const TAB_HEIGHT = 46;
 const PUBLISH_TAB_INDEX = 2;
+const PUBLISH_RIGHT = 15;
+const PUBLISH_PADDING_V = 5;
+/** The strip's height is fixed: its labels, and the pill within it, grow as far as they fit. */
+export const MOMENT_LABEL_MAX_SCALE = scaleThatFits(TAB_HEIGHT, 20);
+export const PUBLISH_LABEL_MAX_SCALE = scaleThatFits(TAB_HEIGHT - 2 * PUBLISH_PADDING_V, 14);
 
 const tabIndicator = require('../../../assets/icons/icon_moment_tab.png');
 const publishIcon = require('../../../assets/icons/icon_moment_publish.png');
@@ -85,6 +91,8 @@ export function PageMoment() {
   }, [tabCount]);
 
   const { width } = useWindowDimensions();
+  // The tabs scroll in the room left of the pill, never under it.
+  const [publishRoom, setPublishRoom] = useState(0);
 
   // Until a non-empty list arrives the placeholder shows.
   if (tabCount === 0) return <StateWrapperWidget />;
@@ -110,24 +118,36 @@ export function PageMoment() {
               {...props}
               scrollEnabled
               tabStyle={styles.tab}
-              style={styles.tabBar}
+              style={[styles.tabBar, { marginRight: publishRoom }]}
               contentContainerStyle={styles.tabBarContent}
               renderIndicator={() => null}
               renderTabBarItem={({ key, ...item }) => renderTab(key, item)}
             />
-            <View testID="moment-publish-box" style={styles.publishBox} pointerEvents="box-none">
+            <View
+              testID="moment-publish-box"
+              style={styles.publishBox}
+              pointerEvents="box-none"
+              onLayout={(event) =>
+                setPublishRoom(Math.ceil(event.nativeEvent.layout.width) + PUBLISH_RIGHT)
+              }
+            >
+              {/* The strip's full height is the pill's to take: a finger's size around it. */}
               <Pressable
-                testID="moment-publish"
+                testID="moment-publish-target"
                 accessibilityRole="button"
                 accessibilityLabel="发动态"
                 android_disableSound
-                style={styles.publish}
+                style={styles.publishTarget}
                 onPress={() => {
                   onPublish().catch(reportError);
                 }}
               >
-                <Image source={publishIcon} resizeMode="cover" style={styles.publishIcon} />
-                <Text style={styles.publishText}>发动态</Text>
+                <View testID="moment-publish" style={styles.publish}>
+                  <Image source={publishIcon} resizeMode="cover" style={styles.publishIcon} />
+                  <Text style={styles.publishText} maxFontSizeMultiplier={PUBLISH_LABEL_MAX_SCALE}>
+                    发动态
+                  </Text>
+                </View>
               </Pressable>
             </View>
           </View>
@@ -165,7 +185,12 @@ function renderTab(key: string, item: TabBarItemProps<MomentRoute>) {
           />
         </View>
       ) : null}
-      <Text style={focused ? styles.selectedLabel : styles.label}>{route.title}</Text>
+      <Text
+        style={focused ? styles.selectedLabel : styles.label}
+        maxFontSizeMultiplier={MOMENT_LABEL_MAX_SCALE}
+      >
+        {route.title}
+      </Text>
     </Pressable>
   );
 }
@@ -217,15 +242,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    right: 15,
+    right: PUBLISH_RIGHT,
     justifyContent: 'center',
   },
+  publishTarget: { flex: 1, justifyContent: 'center' },
   publish: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2.5,
     paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingVertical: PUBLISH_PADDING_V,
     borderRadius: 20,
     backgroundColor: '#ffffff',
     boxShadow: [
