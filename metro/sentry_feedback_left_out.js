@@ -1,4 +1,4 @@
-// Stands in for @sentry-internal/feedback, which the app never shows (see sentry_left_out.js).
+// Stands in for @sentry/feedback, which the app never shows (see sentry_left_out.js).
 const leftOut = (name) => () => {
   throw new Error(`${name} is left out of this app's bundle`);
 };

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { AppRegistry, StyleSheet, View, type RootTag } from 'react-native';
 
 import { DialogHost, dialogHostService } from '../../src/widgets/dialog_host';
 import { overlayController, OverlayHost } from '../../src/widgets/overlay';
@@ -34,4 +34,8 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 window.scene = { overlay: overlayController, dialogs: dialogHostService };
 AppRegistry.registerComponent('scene', () => Scene);
-AppRegistry.runApplication('scene', { rootTag: document.getElementById('root') });
+// React Native Web mounts into an element where React Native takes a native root's tag.
+AppRegistry.runApplication('scene', {
+  rootTag: document.getElementById('root') as unknown as RootTag,
+  initialProps: {},
+});

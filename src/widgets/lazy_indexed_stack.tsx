@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View, type FlexAlignType } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 export type StackAlignment = 'topStart' | 'center';
 export type StackSizing = 'loose' | 'expand';
@@ -45,7 +45,8 @@ export class LazyLoadIndexedStack extends Component<LazyLoadIndexedStackProps> {
   render() {
     // Marking here covers every new configuration: entries only ever turn true.
     this._markLoaded(this.props.index);
-    const alignItems: FlexAlignType = this.props.alignment === 'center' ? 'center' : 'flex-start';
+    const alignItems: ViewStyle['alignItems'] =
+      this.props.alignment === 'center' ? 'center' : 'flex-start';
     const justifyContent = this.props.alignment === 'center' ? 'center' : 'flex-start';
     return (
       <View style={styles.stack}>

@@ -1,10 +1,10 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, type HostInstance } from 'react-native';
 
 /**
  * Moves a screen reader's focus to `view`, as into a dialog that just opened. The system gives it
  * back to what opened the dialog when the dialog's window closes.
  */
-export function moveFocus(view: View | null): void {
+export function moveFocus(view: HostInstance | null): void {
   const node = view === null ? null : findNodeHandle(view);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  if (typeof node === 'number') AccessibilityInfo.setAccessibilityFocus(node);
 }

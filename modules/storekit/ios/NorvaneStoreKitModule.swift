@@ -19,44 +19,46 @@ public final class NorvaneStoreKitModule: Module {
   private var transactions: [String: SKPaymentTransaction] = [:]
   private var keys: [ObjectIdentifier: String] = [:]
 
+  public override func didCreate() {
+    observer.onUpdated = { [weak self] transactions in
+      self?.transactionsUpdated(transactions)
+    }
+    observer.onRemoved = { [weak self] transactions in
+      self?.transactionsRemoved(transactions)
+    }
+  }
+
+  // Adding the observer makes StoreKit deliver every unfinished transaction again.
+  public override func didStartListening(event: String) {
+    guard event == transactionsUpdatedEvent else { return }
+    DispatchQueue.main.async {
+      guard !self.observing else { return }
+      self.observing = true
+      self.queue.add(self.observer)
+    }
+  }
+
+  public override func didStopListening(event: String) {
+    guard event == transactionsUpdatedEvent else { return }
+    DispatchQueue.main.async {
+      guard self.observing else { return }
+      self.observing = false
+      self.queue.remove(self.observer)
+    }
+  }
+
+  public override func willDestroy() {
+    let queue = self.queue
+    let observer = self.observer
+    DispatchQueue.main.async {
+      queue.remove(observer)
+    }
+  }
+
   public func definition() -> ModuleDefinition {
     Name("NorvaneStoreKit")
 
     Events(transactionsUpdatedEvent)
-
-    OnCreate {
-      self.observer.onUpdated = { [weak self] transactions in
-        self?.transactionsUpdated(transactions)
-      }
-      self.observer.onRemoved = { [weak self] transactions in
-        self?.transactionsRemoved(transactions)
-      }
-    }
-
-    // Adding the observer makes StoreKit deliver every unfinished transaction again.
-    OnStartObserving(transactionsUpdatedEvent) {
-      DispatchQueue.main.async {
-        guard !self.observing else { return }
-        self.observing = true
-        self.queue.add(self.observer)
-      }
-    }
-
-    OnStopObserving(transactionsUpdatedEvent) {
-      DispatchQueue.main.async {
-        guard self.observing else { return }
-        self.observing = false
-        self.queue.remove(self.observer)
-      }
-    }
-
-    OnDestroy {
-      let queue = self.queue
-      let observer = self.observer
-      DispatchQueue.main.async {
-        queue.remove(observer)
-      }
-    }
 
     Function("canMakePayments") { () -> Bool in
       return SKPaymentQueue.canMakePayments()

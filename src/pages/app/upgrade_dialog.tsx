@@ -1,5 +1,12 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type HostInstance,
+  type TextStyle,
+} from 'react-native';
 
 import { Text } from '../../platform/text';
 
@@ -34,7 +41,7 @@ interface FooterButtonProps {
 }
 
 function FooterButton({ label, textStyle, onPress, takesFocus }: FooterButtonProps): ReactElement {
-  const ref = useRef<View>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     if (takesFocus) moveFocus(ref.current);
   }, [takesFocus]);

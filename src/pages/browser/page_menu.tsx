@@ -5,6 +5,7 @@ import {
   StyleSheet,
   View,
   type ColorValue,
+  type HostInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -43,11 +44,11 @@ export function PageMenuButton({
   style,
 }: PageMenuButtonProps) {
   const insets = useLayoutInsets();
-  const buttonRef = useRef<View>(null);
+  const buttonRef = useRef<HostInstance>(null);
   // Taken when the menu opens and kept while it is open, as a pop-up route would.
   const [openEntries, setOpenEntries] = useState<readonly MenuEntry[] | null>(null);
   const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
-  const firstEntryRef = useRef<View>(null);
+  const firstEntryRef = useRef<HostInstance>(null);
   const isOpen = openEntries !== null;
 
   useEffect(() => {

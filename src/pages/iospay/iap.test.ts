@@ -725,12 +725,13 @@ describe('order numbers the store loses', () => {
 describe('with the devhost API', () => {
   let api: ApiServer;
 
-  const globals = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+  const globals = globalThis as { fetch: typeof fetch; nodeFetch?: typeof fetch };
   const appFetch = globals.fetch;
 
   beforeAll(async () => {
     // Under Jest, Expo's fetch has no native side; Node's own reaches the loopback server.
-    if (globals.originalfetch) globals.fetch = globals.originalfetch;
+    if (!globals.nodeFetch) throw new Error("Node's fetch is kept by jest.environment.js");
+    globals.fetch = globals.nodeFetch;
     api = await startApiServer();
   });
   afterAll(async () => {

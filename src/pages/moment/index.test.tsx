@@ -14,8 +14,9 @@ import { settle } from '../../testing/settle';
 import { PageMoment } from '.';
 import { MomentTab } from '../../model/moment_tab';
 
-// The pager's native commands: how the tab view is asked to change pages.
-const { Commands: pagerCommands } = jest.requireActual(
+// The pager's native commands (stand-ins from jest.setup.ts): how the tab view is asked to change
+// pages.
+const { Commands: pagerCommands } = jest.requireMock(
   'react-native-pager-view/lib/commonjs/PagerViewNativeComponent',
 ) as { Commands: { setPage: unknown; setPageWithoutAnimation: unknown } };
 

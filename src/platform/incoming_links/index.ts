@@ -7,7 +7,7 @@ export type * from './types';
 
 class ReactNativeIncomingLinks implements IncomingLinks {
   initialURL(): Promise<string | null> {
-    return Linking.getInitialURL();
+    return Linking.getInitialURL().then((url) => url ?? null);
   }
 
   onURL(listener: (url: string) => void): () => void {

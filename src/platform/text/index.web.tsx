@@ -1,8 +1,9 @@
-import { createContext, forwardRef, useContext } from 'react';
+import { createContext, forwardRef, useContext, type ForwardedRef } from 'react';
 import {
   StyleSheet,
   Text as WebText,
   type StyleProp,
+  type TextInstance,
   type TextProps,
   type TextStyle,
 } from 'react-native';
@@ -91,10 +92,11 @@ export function scaledTextStyle(
   if (multiplier === 1) return style;
   const flat = StyleSheet.flatten(style) ?? {};
   const fontSize = flat.fontSize ?? (nested ? undefined : DEFAULT_FONT_SIZE);
-  const scaled: TextStyle = { ...flat };
-  if (fontSize !== undefined) scaled.fontSize = fontSize * multiplier;
-  if (typeof flat.lineHeight === 'number') scaled.lineHeight = flat.lineHeight * multiplier;
-  return scaled;
+  return {
+    ...flat,
+    ...(fontSize !== undefined ? { fontSize: fontSize * multiplier } : {}),
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * multiplier } : {}),
+  };
 }
 
 interface Inherited {
@@ -109,7 +111,10 @@ const InheritedScaling = createContext<Inherited | null>(null);
  * react-native-web draws every Text at its given size; this one draws it at the emulated font
  * scale as a phone would.
  */
-export const Text: TextComponent = forwardRef(function Text(props: TextProps, ref) {
+export const Text: TextComponent = forwardRef(function Text(
+  props: TextProps,
+  ref: ForwardedRef<TextInstance>,
+) {
   const around = useContext(InheritedScaling);
   const inherited: Inherited = {
     allowFontScaling: props.allowFontScaling ?? around?.allowFontScaling ?? true,

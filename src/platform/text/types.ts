@@ -1,7 +1,7 @@
 import type { ComponentType, RefAttributes } from 'react';
-import type { Text as NativeText, TextProps } from 'react-native';
+import type { TextInstance, TextProps } from 'react-native';
 
-export type TextComponent = ComponentType<TextProps & RefAttributes<NativeText>>;
+export type TextComponent = ComponentType<TextProps & RefAttributes<TextInstance>>;
 
 /** Text at the system's font scale. */
 export interface TextModule {

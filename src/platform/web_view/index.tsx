@@ -8,7 +8,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { javaScriptStringLiteral } from '../../utils/script_literal';
 import { originOf } from '../../utils/url';
@@ -241,7 +241,9 @@ function createReactNativeWebView(): PlatformWebViewComponent {
           renderLoading={() => <View />}
           renderError={settings.disableDefaultErrorPage ? errorViews[os] : undefined}
           onMessage={onMessage}
-          onScroll={(event) => onPageScroll(event.nativeEvent.contentOffset.y)}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+            onPageScroll(event.nativeEvent.contentOffset.y)
+          }
           onNavigationStateChange={noteNavigation}
           onLoadProgress={(event) => noteNavigation(event.nativeEvent)}
           onLoad={(event) => {
