@@ -341,6 +341,45 @@ describe('purchase updates', () => {
     ]);
   });
 
+  // Stale states of D wait behind X's slow confirmation while D moves on.
+  it.each<[string, (d: PurchaseDetails) => PurchaseDetails[], string[]]>([
+    ['asked again', (d) => [{ ...d, status: 'pending' }], ['post X', 'loading 处理中... masked']],
+    [
+      'bought and confirmed',
+      (d) => [{ ...d, status: 'purchased', purchaseID: 'T-D', pendingCompletePurchase: true }],
+      ['post X', 'post D', 'dismiss', 'toast 充值成功', 'complete transaction-D'],
+    ],
+  ])(
+    'a deferred state that reaches it after the purchase was %s dismisses nothing',
+    async (_case, movedOn, before) => {
+      let release!: (answer: unknown) => void;
+      payAnswer = (call) =>
+        call.params?.orderNo === 'X'
+          ? new Promise((resolve) => (release = resolve))
+          : Promise.resolve(true);
+      const held = purchase({ applicationUsername: 'X' });
+      const deferred = purchase({
+        status: 'deferred',
+        applicationUsername: 'D',
+        transactionKey: 'transaction-D',
+      });
+      ZIAP.getInstance();
+      store.deliver([held, deferred]);
+      store.deliver(movedOn(deferred));
+      await settle();
+      expect(log).toEqual(before);
+      release(true);
+      await settle();
+      // X's own outcome is shown, and stays: D's old state is not acted on.
+      expect(log).toEqual([
+        ...before,
+        'dismiss',
+        'toast 充值成功',
+        `complete ${held.transactionKey}`,
+      ]);
+    },
+  );
+
   it('dismisses and completes a failed purchase without confirming it', async () => {
     const failed = purchase({
       status: 'error',
@@ -606,6 +645,60 @@ describe('a transaction delivered again under one or more handles', () => {
   });
 });
 
+describe('purchases the store gives without a transaction identifier', () => {
+  beforeEach(() => install());
+
+  // Each is a payment of its own: completed unconfirmed, it would be charged and not credited.
+  it.each<[string, (a: PurchaseDetails, b: PurchaseDetails) => Promise<void>]>([
+    [
+      'in one update',
+      async (a, b) => {
+        store.deliver([a, b]);
+        await settle();
+      },
+    ],
+    [
+      'one while the other is being confirmed',
+      async (a, b) => {
+        let release!: (answer: unknown) => void;
+        payAnswer = (call) =>
+          call.params?.orderNo === 'A'
+            ? new Promise((resolve) => (release = resolve))
+            : Promise.resolve(true);
+        store.deliver([a]);
+        await settle();
+        store.deliver([b]);
+        await settle();
+        release(true);
+        await settle();
+      },
+    ],
+    [
+      'one after the other was confirmed',
+      async (a, b) => {
+        store.deliver([a]);
+        await settle();
+        store.deliver([b]);
+        await settle();
+      },
+    ],
+  ])('%s: each is confirmed with its own order number before it is completed', async (_c, run) => {
+    const a = purchase({ purchaseID: null, applicationUsername: 'A', transactionKey: 'key-A' });
+    const b = purchase({ purchaseID: null, applicationUsername: 'B', transactionKey: 'key-B' });
+    ZIAP.getInstance();
+    await run(a, b);
+    expect(net.calls.map((call) => call.params?.orderNo).sort()).toEqual(['A', 'B']);
+    for (const [order, key] of [
+      ['A', 'key-A'],
+      ['B', 'key-B'],
+    ]) {
+      expect(log.indexOf(`post ${order}`)).toBeGreaterThanOrEqual(0);
+      expect(log.indexOf(`post ${order}`)).toBeLessThan(log.indexOf(`complete ${key}`));
+    }
+    expect(store.unfinished()).toEqual([]);
+  });
+});
+
 describe('order numbers the store loses', () => {
   beforeEach(() => install());
 
@@ -642,6 +735,37 @@ describe('order numbers the store loses', () => {
     expect(log[0]).toBe('post B-2');
     expect(records()).toEqual([]);
   });
+
+  it.each([
+    ['without its', null],
+    ['with an empty', ''],
+  ])(
+    'a redelivery %s application user name is confirmed under the kept order number',
+    async (_case, name) => {
+      payAnswer = async () => new ErrorEntity();
+      ZIAP.getInstance();
+      store.deliver([purchase({ purchaseID: 'T-E', applicationUsername: 'E-5' })]);
+      await settle();
+      const kept = [{ productId: 'coins_6', orderNo: 'E-5', transactionId: 'T-E' }];
+      expect(records()).toEqual(kept);
+
+      await restart();
+      ZIAP.getInstance();
+      await settle();
+      log.length = 0;
+      store.deliver([purchase({ purchaseID: 'T-E', applicationUsername: name })]);
+      await settle();
+      expect(log).toEqual(['post E-5', 'toast 充值出错']);
+      expect(records()).toEqual(kept);
+
+      payAnswer = async () => true;
+      const again = purchase({ purchaseID: 'T-E', applicationUsername: name });
+      store.deliver([again]);
+      await settle();
+      expect(log.slice(2, 3)).toEqual(['post E-5']);
+      expect(records()).toEqual([]);
+    },
+  );
 
   // The wallet of A-1 must never be credited for another payment.
   it.each<[string, (iap: ZIAP) => Promise<void>]>([
