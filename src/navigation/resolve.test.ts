@@ -62,21 +62,21 @@ describe('the routes', () => {
 
   // A path that a web page hands over, and what the user then sees.
   it.each([
-    ['/explore', 'a new tab shell', App, {}],
-    ['/explore?discover=1', 'a new tab shell', App, { discover: '1' }],
-    ['/iospay?productId=coins_6', 'the recharge page', PageIOSPay, { productId: 'coins_6' }],
-    ['/iospay/', 'the browser page', PageBrowser, {}],
-    ['/debug', 'the browser page', PageBrowser, {}],
-    ['/', 'the browser page', PageBrowser, {}],
+    ['/explore', 'a new tab shell', {}, App],
+    ['/explore?discover=1', 'a new tab shell', { discover: '1' }, App],
+    ['/iospay?productId=coins_6', 'the recharge page', { productId: 'coins_6' }, PageIOSPay],
+    ['/iospay/', 'the browser page', {}, PageBrowser],
+    ['/debug', 'the browser page', {}, PageBrowser],
+    ['/', 'the browser page', {}, PageBrowser],
     [
       '/moment/create?appBar=false&theme=dark',
       'the browser page',
-      PageBrowser,
       { appBar: 'false', theme: 'dark' },
+      PageBrowser,
     ],
-    ['/browser', 'the browser page', PageBrowser, {}],
-    ['/user/wallet?tab=1', 'the browser page', PageBrowser, { tab: '1' }],
-  ])('from a web page, %p shows %s with %p', (path, _page, component, params) => {
+    ['/browser', 'the browser page', {}, PageBrowser],
+    ['/user/wallet?tab=1', 'the browser page', { tab: '1' }, PageBrowser],
+  ])('from a web page, %p shows %s with %p', (path, _page, params, component) => {
     const name = routeForWebPath(path);
     expect(pageFor(name)).toBe(component);
     expect(resolveRoute(name).params).toEqual(params);
