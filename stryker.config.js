@@ -2,9 +2,6 @@
 // changes their code one small change at a time and runs their tests against each change. A
 // change that no test notices ("survived") is printed with its place: a test is missing there,
 // or the change cannot matter. Run it before changing one of these modules; it takes minutes.
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
 const jestConfig = require('./jest.config.js');
 
 /**
@@ -77,7 +74,7 @@ const projects = jestConfig.projects.map((project) => {
 });
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
-export default {
+module.exports = {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'jest.config.js', config: { projects } },
   mutate: Object.keys(modules),
