@@ -304,9 +304,15 @@ describe('BridgeDispatcher', () => {
       expect(page.injected.map(runAnswer)).toEqual([{ id, answer: 'ran' }]);
     });
 
-    it('drops messages that are not texts', () => {
-      page.dispatcher.handleMessage({ id: 1 } as unknown as string, page.source);
+    it.each([
+      ['an object', { id: 1 }],
+      ['a list holding a call', [JSON.stringify({ id: 'l', name: 'h', args: [] })]],
+    ])('drops %s, which is not a text', (_case, data) => {
+      const calls: unknown[] = [];
+      page.addJavaScriptHandler('h', (args) => calls.push(args));
+      page.dispatcher.handleMessage(data as unknown as string, page.source);
       expect(page.injected).toEqual([]);
+      expect(calls).toEqual([]);
     });
   });
 
