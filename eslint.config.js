@@ -110,6 +110,8 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       'coverage/*',
+      '.stryker-tmp/*',
+      'reports/*',
       'patches/*',
       'tsconfig*.json',
     ],

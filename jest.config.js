@@ -1,3 +1,6 @@
+// A mutation run's sandbox (a copy of the project, npm run mutate) is not part of it.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
+
 /** Two projects: the app under the React Native preset, and Node-side code (devhost, loopback HTTP, Chromium). */
 module.exports = {
   projects: [
@@ -5,6 +8,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.environment.js',
+      modulePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
@@ -15,6 +19,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      modulePathIgnorePatterns,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devhost/**/*.test.ts',

@@ -55,6 +55,8 @@ const NOT_COPIED = new Set([
   '.expo',
   'coverage',
   '.tmp',
+  '.stryker-tmp',
+  'reports',
 ]);
 
 /**

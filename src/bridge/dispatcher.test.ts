@@ -1,6 +1,7 @@
 import { HostConfig } from '../config/host';
 import { BridgeHarness } from '../testing/bridge_harness';
-import { answerScript, BridgeDispatcher, isTrustedBridgeSource } from './dispatcher';
+import type { MessageSource } from '../platform/web_view/types';
+import { answerScript, BridgeDispatcher, isTrustedBridgeSource, pageBridge } from './dispatcher';
 
 const AWKWARD_TEXTS = [
   'plain',
@@ -221,6 +222,38 @@ describe('BridgeDispatcher', () => {
     });
   });
 
+  // The platform's own condition (the web preview's: the preview's origin) and the bridge's
+  // rule must both hold; either alone lets foreign or framed pages in.
+  describe('senders of a page bridge', () => {
+    const host = () => HostConfig.hostConfig.webHost;
+    const mainFrame = () => ({ url: host() + '/user/charge', isMainFrame: true });
+    const subFrame = () => ({ url: host() + '/frame', isMainFrame: false });
+    const foreign = () => ({ url: 'https://evil.example/', isMainFrame: true });
+
+    const accepts = () => true;
+    const refuses = () => false;
+
+    it.each<[string, 'runs' | 'refused', () => MessageSource, typeof accepts | undefined]>([
+      ['the web host main frame the platform accepts', 'runs', mainFrame, accepts],
+      ['the web host main frame the platform refuses', 'refused', mainFrame, refuses],
+      ['a foreign page the platform accepts', 'refused', foreign, accepts],
+      ['a web host sub-frame the platform accepts', 'refused', subFrame, accepts],
+      ['the web host main frame, no platform condition', 'runs', mainFrame, undefined],
+      ['a foreign page, no platform condition', 'refused', foreign, undefined],
+      ['a web host sub-frame, no platform condition', 'refused', subFrame, undefined],
+    ])('%s: %s', async (_case, outcome, source, acceptsSource) => {
+      const runs = outcome === 'runs';
+      const injected: string[] = [];
+      const ran: unknown[] = [];
+      const bridge = pageBridge.create((script) => injected.push(script), acceptsSource);
+      bridge.addJavaScriptHandler('h', () => ran.push('ran') && 'answer');
+      bridge.handleMessage(JSON.stringify({ id: 's', name: 'h', args: [] }), source());
+      await Promise.resolve();
+      expect(ran).toEqual(runs ? ['ran'] : []);
+      expect(injected.map(runAnswer)).toEqual([{ id: 's', answer: runs ? 'answer' : null }]);
+    });
+  });
+
   describe('malformed messages', () => {
     it.each([
       ['not JSON', 'hello'],
@@ -231,6 +264,12 @@ describe('BridgeDispatcher', () => {
       ['a very long id', JSON.stringify({ id: 'x'.repeat(500), name: 'h', args: [] })],
       ['a JSON text', '"text"'],
       ['JSON null', 'null'],
+      ['a JSON number', '7'],
+      ['an id of 129 characters', JSON.stringify({ id: 'x'.repeat(129), name: 'h', args: [] })],
+      ['a null id', '{"id":null,"name":"h","args":[]}'],
+      ['a boolean id', '{"id":true,"name":"h","args":[]}'],
+      ['a list as id', '{"id":[1],"name":"h","args":[]}'],
+      ['an id that overflows to Infinity', '{"id":1e999,"name":"h","args":[]}'],
     ])('drops %s without answering', (_case, data) => {
       const calls: unknown[] = [];
       page.addJavaScriptHandler('h', (args) => calls.push(args));
@@ -253,9 +292,27 @@ describe('BridgeDispatcher', () => {
       expect(calls).toEqual([]);
     });
 
-    it('drops messages that are not texts', () => {
-      page.dispatcher.handleMessage({ id: 1 } as unknown as string, page.source);
+    it.each([
+      ['of 128 characters', 'y'.repeat(128)],
+      ['of one character', 'z'],
+      ['zero', 0],
+      ['negative and fractional', -2.5],
+    ])('answers a call whose id is %s', async (_case, id) => {
+      page.addJavaScriptHandler('h', () => 'ran');
+      page.post(JSON.stringify({ id, name: 'h', args: [] }));
+      await Promise.resolve();
+      expect(page.injected.map(runAnswer)).toEqual([{ id, answer: 'ran' }]);
+    });
+
+    it.each([
+      ['an object', { id: 1 }],
+      ['a list holding a call', [JSON.stringify({ id: 'l', name: 'h', args: [] })]],
+    ])('drops %s, which is not a text', (_case, data) => {
+      const calls: unknown[] = [];
+      page.addJavaScriptHandler('h', (args) => calls.push(args));
+      page.dispatcher.handleMessage(data as unknown as string, page.source);
       expect(page.injected).toEqual([]);
+      expect(calls).toEqual([]);
     });
   });
 

@@ -345,6 +345,45 @@ describe('purchase updates', () => {
     ]);
   });
 
+  // Stale states of D wait behind X's slow confirmation while D moves on.
+  it.each<[string, (d: PurchaseDetails) => PurchaseDetails[], string[]]>([
+    ['asked again', (d) => [{ ...d, status: 'pending' }], ['post X', 'loading 处理中... masked']],
+    [
+      'bought and confirmed',
+      (d) => [{ ...d, status: 'purchased', purchaseID: 'T-D', pendingCompletePurchase: true }],
+      ['post X', 'post D', 'dismiss', 'toast 充值成功', 'complete transaction-D'],
+    ],
+  ])(
+    'a deferred state that reaches it after the purchase was %s dismisses nothing',
+    async (_case, movedOn, before) => {
+      let release!: (answer: unknown) => void;
+      payAnswer = (call) =>
+        call.params?.orderNo === 'X'
+          ? new Promise((resolve) => (release = resolve))
+          : Promise.resolve(true);
+      const held = purchase({ applicationUsername: 'X' });
+      const deferred = purchase({
+        status: 'deferred',
+        applicationUsername: 'D',
+        transactionKey: 'transaction-D',
+      });
+      ZIAP.getInstance();
+      store.deliver([held, deferred]);
+      store.deliver(movedOn(deferred));
+      await settle();
+      expect(log).toEqual(before);
+      release(true);
+      await settle();
+      // X's own outcome is shown, and stays: D's old state is not acted on.
+      expect(log).toEqual([
+        ...before,
+        'dismiss',
+        'toast 充值成功',
+        `complete ${held.transactionKey}`,
+      ]);
+    },
+  );
+
   it('dismisses and completes a failed purchase without confirming it', async () => {
     const failed = purchase({
       status: 'error',
@@ -596,6 +635,28 @@ describe('a transaction delivered again under one or more handles', () => {
     expect(store.unfinished()).toEqual([]);
   });
 
+  it('confirms a purchase the store does not ask to complete, and does not complete it', async () => {
+    const bought = purchase({ applicationUsername: '256', pendingCompletePurchase: false });
+    await ZIAP.getInstance().listenToPurchaseUpdated([bought]);
+    expect(log).toEqual(['post 256', 'dismiss', 'toast 充值成功']);
+    expect(store.completed).toEqual([]);
+  });
+
+  it('remembers the latest 64 confirmed transactions: an older one is confirmed again', async () => {
+    const bought = Array.from({ length: 65 }, (_, i) =>
+      purchase({ purchaseID: `T-${i}`, applicationUsername: `O-${i}` }),
+    );
+    ZIAP.getInstance();
+    store.deliver(bought);
+    await settle();
+    expect(net.calls).toHaveLength(65);
+    store.deliver([{ ...bought[1], transactionKey: 'again-1' }]);
+    store.deliver([{ ...bought[0], transactionKey: 'again-0' }]);
+    await settle();
+    expect(net.calls.slice(65).map((c) => c.params?.orderNo)).toEqual(['O-0']);
+    expect(store.unfinished()).toEqual([]);
+  });
+
   it('completes a later handle of a confirmed transaction without confirming it again', async () => {
     const bought = purchase({ applicationUsername: '128' });
     ZIAP.getInstance();
@@ -607,6 +668,62 @@ describe('a transaction delivered again under one or more handles', () => {
     await settle();
     expect(log).toEqual(['complete later-handle']);
     expect(net.calls).toHaveLength(1);
+  });
+});
+
+describe('purchases the store gives without a transaction identifier', () => {
+  beforeEach(() => install());
+
+  // Each is a payment of its own: completed unconfirmed, it would be charged and not credited.
+  it.each<[string, (a: PurchaseDetails, b: PurchaseDetails) => Promise<void>]>([
+    [
+      'in one update',
+      async (a, b) => {
+        store.deliver([a, b]);
+        await settle();
+      },
+    ],
+    [
+      'one while the other is being confirmed',
+      async (a, b) => {
+        let release!: (answer: unknown) => void;
+        payAnswer = (call) =>
+          call.params?.orderNo === 'A'
+            ? new Promise((resolve) => (release = resolve))
+            : Promise.resolve(true);
+        store.deliver([a]);
+        await settle();
+        store.deliver([b]);
+        await settle();
+        release(true);
+        await settle();
+      },
+    ],
+    [
+      'one after the other was confirmed',
+      async (a, b) => {
+        store.deliver([a]);
+        await settle();
+        store.deliver([b]);
+        await settle();
+      },
+    ],
+  ])('%s: each is confirmed with its own order number before it is completed', async (_c, run) => {
+    const a = purchase({ purchaseID: null, applicationUsername: 'A', transactionKey: 'key-A' });
+    const b = purchase({ purchaseID: null, applicationUsername: 'B', transactionKey: 'key-B' });
+    ZIAP.getInstance();
+    await run(a, b);
+    expect(net.calls.map((call) => call.params?.orderNo).sort()).toEqual(['A', 'B']);
+    for (const [order, key] of [
+      ['A', 'key-A'],
+      ['B', 'key-B'],
+    ]) {
+      expect(log.indexOf(`post ${order}`)).toBeGreaterThanOrEqual(0);
+      expect(log.indexOf(`post ${order}`)).toBeLessThan(log.indexOf(`complete ${key}`));
+    }
+    expect(store.unfinished()).toEqual([]);
+    // Nothing to keep an order number under.
+    expect(JSON.parse(prefs.disk.get(ORDER_RECORDS_KEY) ?? '[]')).toEqual([]);
   });
 });
 
@@ -645,6 +762,86 @@ describe('order numbers the store loses', () => {
     await settle();
     expect(log[0]).toBe('post B-2');
     expect(records()).toEqual([]);
+  });
+
+  it.each([
+    ['without its', null],
+    ['with an empty', ''],
+  ])(
+    'a redelivery %s application user name is confirmed under the kept order number',
+    async (_case, name) => {
+      payAnswer = async () => new ErrorEntity();
+      ZIAP.getInstance();
+      store.deliver([
+        purchase({ purchaseID: 'T-F', applicationUsername: 'F-6' }),
+        purchase({ purchaseID: 'T-E', applicationUsername: 'E-5' }),
+      ]);
+      await settle();
+      const keptF = { productId: 'coins_6', orderNo: 'F-6', transactionId: 'T-F' };
+      const keptE = { productId: 'coins_6', orderNo: 'E-5', transactionId: 'T-E' };
+      expect(records()).toEqual([keptF, keptE]);
+
+      await restart();
+      ZIAP.getInstance();
+      await settle();
+      log.length = 0;
+      store.deliver([purchase({ purchaseID: 'T-E', applicationUsername: name })]);
+      await settle();
+      expect(log).toEqual(['post E-5', 'toast 充值出错']);
+      expect(records()).toEqual([keptF, keptE]);
+
+      // Accepted now: E's record goes, F's stays for F's next delivery.
+      payAnswer = async (call) => call.params?.orderNo === 'E-5';
+      store.deliver([purchase({ purchaseID: 'T-E', applicationUsername: name })]);
+      await settle();
+      expect(log.slice(2, 3)).toEqual(['post E-5']);
+      expect(records()).toEqual([keptF]);
+    },
+  );
+
+  // What an earlier build or a damaged storage left is not read as an order number.
+  it.each<[string, string]>([
+    [
+      'records of an earlier build, without a transaction',
+      JSON.stringify([{ productId: 'coins_6', orderNo: 'OLD-1' }]),
+    ],
+    [
+      'records with fields of the wrong type',
+      JSON.stringify([
+        { productId: 'coins_6', orderNo: 7, transactionId: 'T-Z' },
+        { productId: 'coins_6', orderNo: 'Z-7', transactionId: 8 },
+        { productId: 6, orderNo: 'Z-6', transactionId: 'T-Z' },
+      ]),
+    ],
+    ['null and texts among them', JSON.stringify([null, 'T-Z', ['T-Z', 'Z-1']])],
+    ['not a list', JSON.stringify({ productId: 'coins_6', orderNo: 'Z-1', transactionId: 'T-Z' })],
+    ['text that is not JSON', '[{"productId":"coins_6","orderNo":"Z-1","transactionId":"T-Z"'],
+  ])('%s: a delivery without its name goes without one', async (_case, stored) => {
+    prefs.disk.set(ORDER_RECORDS_KEY, stored);
+    await restart();
+    ZIAP.getInstance();
+    const z = purchase({ purchaseID: 'T-Z', applicationUsername: null });
+    store.deliver([z]);
+    await settle();
+    expect(net.calls.map((c) => c.params?.orderNo)).toEqual([null]);
+    expect(store.completed).toEqual([z]);
+  });
+
+  it('reads the good records among damaged ones', async () => {
+    prefs.disk.set(
+      ORDER_RECORDS_KEY,
+      JSON.stringify([
+        null,
+        { productId: 'coins_6', orderNo: 7, transactionId: 'T-Z' },
+        { productId: 'coins_6', orderNo: 'Z-1', transactionId: 'T-Z' },
+      ]),
+    );
+    await restart();
+    ZIAP.getInstance();
+    store.deliver([purchase({ purchaseID: 'T-Z', applicationUsername: null })]);
+    await settle();
+    expect(net.calls.map((c) => c.params?.orderNo)).toEqual(['Z-1']);
+    expect(crash.captured).toEqual([]);
   });
 
   // The wallet of A-1 must never be credited for another payment.
