@@ -4,18 +4,7 @@
  * store review and the merged Android manifest will see.
  */
 import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -33,6 +22,7 @@ import {
   USAGE_TEXTS,
   WRITE_STORAGE_MAX_SDK,
 } from '../app.config';
+import { copyProject } from './testing/project_copy';
 
 const root = join(__dirname, '..');
 const expoDir = dirname(require.resolve('expo/package.json', { paths: [root] }));
@@ -44,21 +34,6 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type PlistObject = Record<string, unknown>;
 type Access = { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] };
 
-// What never goes into a generated project's copy of the tree; `.tmp` is scratch space, which
-// the copy makes afresh and a bench cut short may have left behind.
-const NOT_COPIED = new Set([
-  'node_modules',
-  '.git',
-  'dist',
-  'android',
-  'ios',
-  '.expo',
-  'coverage',
-  '.tmp',
-  '.stryker-tmp',
-  'reports',
-]);
-
 /**
  * Copies the project into a temporary folder and runs prebuild there. `extraPlugin`, when given,
  * is the source of a config plugin `(config) => config` applied after the whole app config.
@@ -69,12 +44,7 @@ async function prebuild(
   extraPlugin?: string,
   settings: Record<string, string> = {},
 ): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), `lumaro-prebuild-${appEnv.toLowerCase()}-`));
-  cpSync(root, dir, {
-    recursive: true,
-    filter: (source) => !NOT_COPIED.has(relative(root, source).split(/[\\/]/)[0]),
-  });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const dir = copyProject(`lumaro-prebuild-${appEnv.toLowerCase()}-`);
   if (extraPlugin) {
     const file = join(dir, 'app.config.ts');
     const source = readFileSync(file, 'utf8');

@@ -4,33 +4,13 @@
  * the README shows cannot fail for its reader.
  */
 import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-const root = join(__dirname, '..');
+import { copyProject } from './testing/project_copy';
 
-// Scratch and build output stay out of the copy, as a fresh clone has none of them.
-const NOT_COPIED = new Set([
-  'node_modules',
-  '.git',
-  'dist',
-  'android',
-  'ios',
-  '.expo',
-  'coverage',
-  '.tmp',
-]);
+const root = join(__dirname, '..');
 
 /** What the README's placeholders stand for here. */
 const PLACEHOLDERS: Record<string, string> = {
@@ -70,12 +50,7 @@ function readmePrebuilds(readme: string): Step[] {
 let dir = '';
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'lumaro-readme-prebuild-'));
-  cpSync(root, dir, {
-    recursive: true,
-    filter: (source) => !NOT_COPIED.has(relative(root, source).split(/[\\/]/)[0]),
-  });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  dir = copyProject('lumaro-readme-prebuild-');
   mkdirSync(join(dir, '.tmp'));
 });
 
