@@ -69,7 +69,9 @@ const extra = ${JSON.stringify(extraTexts)};
 const taken = extra.map((text) => { try { JSON.parse(text); return true; } catch { return false; } });
 const run = compareReaders(${seed}, ${CORPUS_SIZE}, [
   ['decodeJson', decodeJson],
+  ['the reader by JSON.parse, cutting after keys', (text) => _decodeJsonWith('native parse', text)],
   ['the reader by JSON.parse, cutting at quotes', (text) => _decodeJsonWith('native parse, quotes', text)],
+  ['the reader by JSON.parse, as written back', (text) => _decodeJsonWith('native parse, as written back', text)],
   ['the reader by codes', (text) => _decodeJsonWith('codes', text)],
 ], _decodeJsonExact, extra);
 const outcomes = extra.map((text) => outcome(decodeJson, text));

@@ -11,12 +11,28 @@ import { isDigit, isNumberPart, notRead, numberPrototype, plainLayout } from './
  * Blanks, other escapes, raw characters, words and what may follow a value are JSON's there; it
  * refuses nesting of 512 levels or more (a RangeError), beyond `maxJsonDepth` anyway.
  */
-export function readByNativeParse(text: string, afterKeys = true): unknown {
+export function readByNativeParse(
+  text: string,
+  afterKeys = true,
+  canonicalUpTo = shortText,
+): unknown {
   let value: unknown;
+  // A short text that is exactly what JSON.stringify writes of its value is JSON, and each of its
+  // number literals is the number's shortest form: two native calls instead of the searches and
+  // the cutting below, which cost most of a short reply's time. Longer texts seldom are (prices
+  // such as 12.50, ids beyond 2^53), and would pay the writing for nothing. Writing a value
+  // nested too deeply for the stack throws, like reading it.
+  let writtenBack: boolean;
   try {
     value = JSON.parse(text);
+    writtenBack = text.length <= canonicalUpTo && JSON.stringify(value) === text;
   } catch {
     return notRead;
+  }
+  if (writtenBack) {
+    if (typeof value === 'number') return literalNumber('' + value);
+    if (typeof value !== 'object' || value === null) return value;
+    return replaceShortest(value as Record<string, unknown>, 1) ? value : notRead;
   }
   // A point after a digit and before an exponent (`1.e5`): once per text, so that the walks need
   // look only at a literal's ends; a search per literal costs a tenth of JSON.parse's time on an
@@ -70,6 +86,48 @@ export function readByNativeParse(text: string, afterKeys = true): unknown {
   const whole = !misread && piece === pieces.length - 1;
   outside = noPieces;
   return whole ? value : notRead;
+}
+
+/** Texts up to this length are first tried as JSON.stringify would write their value. */
+const shortText = 400;
+
+/**
+ * Replaces every number of `value` by its shortest form, which is its literal in a text that
+ * JSON.stringify wrote; false where nesting goes beyond `maxJsonDepth`.
+ */
+function replaceShortest(value: Record<string, unknown> | unknown[], depth: number): boolean {
+  if (depth > maxJsonDepth) return false;
+  // instanceof and for-in: instructions in Hermes, where Array.isArray and Object.keys are calls.
+  if (value instanceof Array) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'number') {
+        value[i] =
+          plainLayout === 1
+            ? { __proto__: numberPrototype, value: '' + item, isLosslessNumber: true }
+            : plainLayout === 2
+              ? { __proto__: numberPrototype, isLosslessNumber: true, value: '' + item }
+              : new LosslessNumber('' + item);
+      } else if (typeof item === 'object' && item !== null) {
+        if (!replaceShortest(item as Record<string, unknown>, depth + 1)) return false;
+      }
+    }
+    return true;
+  }
+  for (const key in value) {
+    const item = value[key];
+    if (typeof item === 'number') {
+      value[key] =
+        plainLayout === 1
+          ? { __proto__: numberPrototype, value: '' + item, isLosslessNumber: true }
+          : plainLayout === 2
+            ? { __proto__: numberPrototype, isLosslessNumber: true, value: '' + item }
+            : new LosslessNumber('' + item);
+    } else if (typeof item === 'object' && item !== null) {
+      if (!replaceShortest(item as Record<string, unknown>, depth + 1)) return false;
+    }
+  }
+  return true;
 }
 
 // The walks' text, cut into pieces, and where they have come to in it.
