@@ -97,8 +97,8 @@ const shortText = 400;
  */
 function replaceShortest(value: Record<string, unknown> | unknown[], depth: number): boolean {
   if (depth > maxJsonDepth) return false;
-  // instanceof and for-in: instructions in Hermes, where Array.isArray and Object.keys are calls.
-  if (value instanceof Array) {
+  // for-in: in Hermes far cheaper than Object.keys and a lookup by key.
+  if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (typeof item === 'number') {
