@@ -20,6 +20,11 @@ const beyondJson: [string, string][] = [
   ['a zero and a point', '[0.]'],
   ['a point before an exponent', '{"a":1.e5,"b":2}'],
   ['a point before a capital exponent', '[5.E-1]'],
+  [
+    'a point before an exponent, after addresses',
+    '{"a":"img.example/x.e","b":["v.e","w.E"],"c":12.e1,"d":"x.E"}',
+  ],
+  ['a point before a capital exponent, after addresses', '{"a":"x.E","b":"y.e","c":3.E2,"d":1}'],
   ['a minus and a point', '{"code":200,"msg":"","data":-.5}'],
   ['a minus and a leading zero', '{"a":-01}'],
   ['a minus and zeros', '[1,-00]'],

@@ -37,11 +37,11 @@ export function readByNativeParse(
   // A point after a digit and before an exponent (`1.e5`): once per text, so that the walks need
   // look only at a literal's ends; a search per literal costs a tenth of JSON.parse's time on an
   // envelope. A string holding one ("v1.exe") leaves the text to the exact reader too.
-  for (let at = text.indexOf('.e'); at !== -1; at = text.indexOf('.e', at + 2)) {
-    if (text[at - 1] >= '0' && text[at - 1] <= '9') return notRead;
-  }
-  for (let at = text.indexOf('.E'); at !== -1; at = text.indexOf('.E', at + 2)) {
-    if (text[at - 1] >= '0' && text[at - 1] <= '9') return notRead;
+  if (
+    (text.indexOf('.e') !== -1 && pointBeforeExponent(text, '.e')) ||
+    (text.indexOf('.E') !== -1 && pointBeforeExponent(text, '.E'))
+  ) {
+    return notRead;
   }
   if (typeof value !== 'object' || value === null) {
     // A number alone: the text is its literal, blanks aside.
@@ -86,6 +86,20 @@ export function readByNativeParse(
   const whole = !misread && piece === pieces.length - 1;
   outside = noPieces;
   return whole ? value : notRead;
+}
+
+/**
+ * Whether a digit stands before some `point` (".e" or ".E") of the text. Cut once: the addresses
+ * of a reply ("img.example.com/…") may hold many, and a search for each costs a call.
+ */
+function pointBeforeExponent(text: string, point: string): boolean {
+  const pieces = text.split(point);
+  for (let i = 0; i < pieces.length - 1; i++) {
+    const piece = pieces[i];
+    const last = piece[piece.length - 1];
+    if (last >= '0' && last <= '9') return true;
+  }
+  return false;
 }
 
 /** Texts up to this length are first tried as JSON.stringify would write their value. */
