@@ -365,8 +365,7 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
 }
 
 /**
- * An array of arrays of numbers (a series of pairs, a table), opening at `open`: cut once at its
- * commas, each row's first piece holding its bracket and its last the closing one. Whether it was
+ * An array of arrays of numbers (a series of pairs, a table), opening at `open`. Whether it was
  * one; else nothing is changed.
  */
 function replaceRows(value: unknown[], text: string, open: number): boolean {
@@ -378,28 +377,30 @@ function replaceRows(value: unknown[], text: string, open: number): boolean {
     count += row.length;
   }
   // Rows of numbers only: the first two closing brackets together end the last row and the array.
+  // Cut at the rows' ends, joined and cut at the commas: the literals without brackets. A count
+  // of rows and one of literals check the cutting; searches of the whole stand for tests of each
+  // literal: Hermes's numbers beyond JSON end in a point or start with a minus.
   const close = text.indexOf(']]', open);
-  const inside = text.slice(open + 1, close + 1);
-  if (close === -1 || inside.indexOf(' ') !== -1) return false;
-  const literals = inside.split(',');
+  const inside = text.slice(open + 2, close);
+  if (close === -1 || text[open + 1] !== '[' || inside.indexOf(' ') !== -1) return false;
+  const rows = inside.split('],[');
+  if (rows.length !== value.length) return false;
+  const literals = rows.length === 1 ? inside.split(',') : rows.join(',').split(',');
   if (literals.length !== count) return false;
+  if (
+    inside.indexOf('.,') !== -1 ||
+    inside.indexOf('.]') !== -1 ||
+    inside[inside.length - 1] === '.'
+  ) {
+    misread = true;
+  }
+  const minus = inside.indexOf('-') !== -1;
   let at = 0;
   for (let i = 0; i < value.length; i++) {
     const row = value[i] as unknown[];
-    const last = row.length - 1;
-    for (let j = 0; j <= last; j++) {
-      let literal = literals[at++];
-      if (j === 0) {
-        if (literal[0] !== '[') misread = true;
-        literal = literal.slice(1);
-      }
-      if (j === last) {
-        if (literal[literal.length - 1] !== ']') misread = true;
-        literal = literal.slice(0, -1);
-      }
-      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal))) {
-        misread = true;
-      }
+    for (let j = 0; j < row.length; j++) {
+      const literal = literals[at++];
+      if (minus && literal[0] === '-' && strayLiteral(literal)) misread = true;
       row[j] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
