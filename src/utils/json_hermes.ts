@@ -331,14 +331,12 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
       const inside = text.slice(open + 1, close);
       const literals = inside.indexOf(' ') === -1 ? inside.split(',') : noPieces;
       if (literals.length === length) {
+        // As for tables: searches of the whole rather than tests of each literal.
+        if (inside.indexOf('.,') !== -1 || inside[inside.length - 1] === '.') misread = true;
+        const minus = inside.indexOf('-') !== -1;
         for (let i = 0; i < length; i++) {
           const literal = literals[i];
-          if (
-            literal[literal.length - 1] === '.' ||
-            (literal[0] === '-' && strayLiteral(literal))
-          ) {
-            misread = true;
-          }
+          if (minus && literal[0] === '-' && strayLiteral(literal)) misread = true;
           value[i] =
             plainLayout === 1
               ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
