@@ -560,9 +560,13 @@ function takeLiteral(piece: number): string {
     const from = text[1] === ' ' ? 2 : 1;
     const first = text[from];
     if ((first >= '0' && first <= '9') || first === '-') {
-      const comma = text.indexOf(',', from);
-      const brace = text.indexOf('}', from);
-      let stop = comma === -1 || (brace !== -1 && brace < comma) ? brace : comma;
+      // A digit before the first comma ends the literal there: a bracket before it would be
+      // followed by blanks or the comma, never a digit. Else the first brace may end it.
+      let stop = text.indexOf(',', from);
+      if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
+        const brace = text.indexOf('}', from);
+        if (stop === -1 || (brace !== -1 && brace < stop)) stop = brace;
+      }
       if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
         const line = text.indexOf('\n', from);
         if (line !== -1 && (stop === -1 || line < stop)) stop = line;
