@@ -61,6 +61,11 @@ const extra = [
   '{"s":[[1,2.0],[3],[4.5,-6,7e1]],"t":3.0}',
   '[[[1,2.0]],[[3],[4.0]],5.0]',
   '[[1,-01],[2]]',
+  // Tables with other items where numbers are looked for.
+  '[[1,"2"],[3,4.0]]',
+  '{"a":[[1,true],[null,2.0]]}',
+  '[[1,[2.0]],[3,4.0]]',
+  '[[1,{"a":2.0}],[3.0]]',
   '{"a":1,",\\n\\n":2}',
   // A member's number before a bracket, a comma or a line's end, other numbers after it.
   '[{"a": 1 }, 2\n, {"b": 1.50}]',

@@ -363,15 +363,14 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
 }
 
 /**
- * An array of arrays of numbers (a series of pairs, a table), opening at `open`. Whether it was
- * one; else nothing is changed.
+ * An array of arrays (a series of pairs, a table of numbers), opening at `open`. Whether it was
+ * cut as one; else nothing is changed.
  */
 function replaceRows(value: unknown[], text: string, open: number): boolean {
   let count = 0;
   for (let i = 0; i < value.length; i++) {
     const row = value[i];
     if (!(row instanceof Array) || row.length === 0) return false;
-    for (let j = 0; j < row.length; j++) if (typeof row[j] !== 'number') return false;
     count += row.length;
   }
   // Rows of numbers only: the first two closing brackets together end the last row and the array.
@@ -398,7 +397,11 @@ function replaceRows(value: unknown[], text: string, open: number): boolean {
     const row = value[i] as unknown[];
     for (let j = 0; j < row.length; j++) {
       const literal = literals[at++];
-      if (minus && literal[0] === '-' && strayLiteral(literal)) misread = true;
+      // Anything but a number among them leaves the text to the exact reader: found here, where
+      // each item is met anyway, rather than by a walk of its own before the cutting.
+      if (typeof row[j] !== 'number' || (minus && literal[0] === '-' && strayLiteral(literal))) {
+        misread = true;
+      }
       row[j] =
         plainLayout === 1
           ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
