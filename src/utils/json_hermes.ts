@@ -517,16 +517,16 @@ function replaceNumbers(
     }
     return piece;
   }
-  const keys = Object.keys(value);
-  if (keys.length === 0) return piece;
-  // Keys that look like integers, if any, are listed first.
-  const first = keys[0].charCodeAt(0);
-  if (first >= 0x30 && first <= 0x39) {
-    misread = true;
-    return piece;
-  }
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  // for-in, as in replaceMembers. Keys that look like integers, if any, are listed first.
+  let first = true;
+  for (const key in value) {
+    if (first) {
+      first = false;
+      if (key[0] <= '9' && key[0] >= '0') {
+        misread = true;
+        return piece;
+      }
+    }
     const item = value[key];
     piece += 2;
     if (typeof item === 'number') {
