@@ -38,7 +38,8 @@ export function readByNativeParse(
   // look only at a literal's ends; a search per literal costs a tenth of JSON.parse's time on an
   // envelope. A string holding one ("v1.exe") leaves the text to the exact reader too.
   if (
-    (text.indexOf('.e') !== -1 && pointBeforeExponent(text, '.e')) ||
+    // Addresses hold ".e" often enough that cutting at once beats a search first; ".E" seldom.
+    pointBeforeExponent(text, '.e') ||
     (text.indexOf('.E') !== -1 && pointBeforeExponent(text, '.E'))
   ) {
     return notRead;
