@@ -5,7 +5,8 @@ import { isDigit, isNumberPart, notRead, numberPrototype, plainLayout } from './
 
 /**
  * The quick reader of Hermes: JSON.parse, then a walk of its value that puts back every number's
- * literal from the text (cut after its keys, or at its quotes). It answers `notRead` when the walk
+ * literal from the text (cut after its keys, or at its quotes), or, for a short text that
+ * JSON.stringify writes back unchanged, each number's shortest form. It answers `notRead` when the walk
  * cannot vouch for every literal, and for what Hermes's JSON.parse takes beyond JSON: numbers such
  * as `-01`, `-.5`, `1.` and `1.e5`, and U+0010 to U+0019 read as the digits 0 to 9 after `\u`.
  * Blanks, other escapes, raw characters, words and what may follow a value are JSON's there; it
