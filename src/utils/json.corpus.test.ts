@@ -28,6 +28,10 @@ const readers: Reader[] = [
     'the reader by JSON.parse, cutting at quotes',
     (sample) => _decodeJsonWith('native parse, quotes', sample),
   ],
+  [
+    'the reader by JSON.parse, as written back',
+    (sample) => _decodeJsonWith('native parse, as written back', sample),
+  ],
 ];
 
 describe(`decodeJson reads every text as lossless-json does (seed ${seed})`, () => {

@@ -20,11 +20,21 @@ const beyondJson: [string, string][] = [
   ['a zero and a point', '[0.]'],
   ['a point before an exponent', '{"a":1.e5,"b":2}'],
   ['a point before a capital exponent', '[5.E-1]'],
+  [
+    'a point before an exponent, after addresses',
+    '{"a":"img.example/x.e","b":["v.e","w.E"],"c":12.e1,"d":"x.E"}',
+  ],
+  ['a point before a capital exponent, after addresses', '{"a":"x.E","b":"y.e","c":3.E2,"d":1}'],
   ['a minus and a point', '{"code":200,"msg":"","data":-.5}'],
   ['a minus and a leading zero', '{"a":-01}'],
   ['a minus and zeros', '[1,-00]'],
   ['a minus, zeros and a fraction', '{"a":[-007.5e1]}'],
   ['a number alone', '-.5'],
+  ['a point in a table of numbers', '[[1.,2],[3,4]]'],
+  ['a point ending a row of a table', '{"a":[[1,2.],[3,4]]}'],
+  ['a point ending a table', '{"a":[[1,2],[3,4.]],"b":1}'],
+  ['a minus and a point in a table', '[[1,2],[-.5,4]]'],
+  ['a point ending a list of numbers', '{"a":[1,2,3.],"b":1}'],
   ['an array number among strings', '["a",-01,"b"]'],
   ['a member number after blanks', '{ "a" : 1. , "b" : 2 }'],
   ['a number in a text with escapes', '{"a":"\\n","b":-0.}'],
@@ -51,7 +61,17 @@ const extra = [
   '{"s":[[1,2.0],[3],[4.5,-6,7e1]],"t":3.0}',
   '[[[1,2.0]],[[3],[4.0]],5.0]',
   '[[1,-01],[2]]',
+  // Tables with other items where numbers are looked for.
+  '[[1,"2"],[3,4.0]]',
+  '{"a":[[1,true],[null,2.0]]}',
+  '[[1,[2.0]],[3,4.0]]',
+  '[[1,{"a":2.0}],[3.0]]',
   '{"a":1,",\\n\\n":2}',
+  // A member's number before a bracket, a comma or a line's end, other numbers after it.
+  '[{"a": 1 }, 2\n, {"b": 1.50}]',
+  '[{"a": 1}, 2,\n3.0]',
+  '{"a": {"b": 1}, "c": [2.0, 3]\n}',
+  '{\n  "a": 1.0,\n  "b": -2\n}',
   '{"a":"x\\"1,2","b":[3.0,"\\"4",5.0]}',
   '{"1\\u0030":1.0,"9":2}',
   `[${'"[{",'.repeat(2000)}1]`,
@@ -69,7 +89,9 @@ const extra = ${JSON.stringify(extraTexts)};
 const taken = extra.map((text) => { try { JSON.parse(text); return true; } catch { return false; } });
 const run = compareReaders(${seed}, ${CORPUS_SIZE}, [
   ['decodeJson', decodeJson],
+  ['the reader by JSON.parse, cutting after keys', (text) => _decodeJsonWith('native parse', text)],
   ['the reader by JSON.parse, cutting at quotes', (text) => _decodeJsonWith('native parse, quotes', text)],
+  ['the reader by JSON.parse, as written back', (text) => _decodeJsonWith('native parse, as written back', text)],
   ['the reader by codes', (text) => _decodeJsonWith('codes', text)],
 ], _decodeJsonExact, extra);
 const outcomes = extra.map((text) => outcome(decodeJson, text));

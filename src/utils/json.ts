@@ -38,15 +38,20 @@ export const _quickReader: 'native parse' | 'codes' =
   readQuickly === readByNativeParse ? 'native parse' : 'codes';
 
 /**
- * @internal decodeJson with the named quick reader, whatever the engine; "native parse, quotes"
- * is JSON.parse with the literals always found between the quotes.
+ * @internal decodeJson with the named quick reader, whatever the engine. The JSON.parse readers:
+ * "native parse" cuts after keys, "native parse, quotes" at quotes, neither first trying the text
+ * as JSON.stringify writes its value back, which "native parse, as written back" tries for any.
  */
 export function _decodeJsonWith(
-  reader: 'codes' | 'native parse' | 'native parse, quotes',
+  reader: 'codes' | 'native parse' | 'native parse, quotes' | 'native parse, as written back',
   text: string,
 ): unknown {
   const value =
-    reader === 'codes' ? readByCodes(text) : readByNativeParse(text, reader === 'native parse');
+    reader === 'codes'
+      ? readByCodes(text)
+      : reader === 'native parse, as written back'
+        ? readByNativeParse(text, true, Infinity)
+        : readByNativeParse(text, reader === 'native parse', 0);
   return value === notRead ? decodeJsonExact(text) : value;
 }
 

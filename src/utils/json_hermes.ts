@@ -5,27 +5,45 @@ import { isDigit, isNumberPart, notRead, numberPrototype, plainLayout } from './
 
 /**
  * The quick reader of Hermes: JSON.parse, then a walk of its value that puts back every number's
- * literal from the text (cut after its keys, or at its quotes). It answers `notRead` when the walk
+ * literal from the text (cut after its keys, or at its quotes), or, for a short text that
+ * JSON.stringify writes back unchanged, each number's shortest form. It answers `notRead` when the walk
  * cannot vouch for every literal, and for what Hermes's JSON.parse takes beyond JSON: numbers such
  * as `-01`, `-.5`, `1.` and `1.e5`, and U+0010 to U+0019 read as the digits 0 to 9 after `\u`.
  * Blanks, other escapes, raw characters, words and what may follow a value are JSON's there; it
  * refuses nesting of 512 levels or more (a RangeError), beyond `maxJsonDepth` anyway.
  */
-export function readByNativeParse(text: string, afterKeys = true): unknown {
+export function readByNativeParse(
+  text: string,
+  afterKeys = true,
+  canonicalUpTo = shortText,
+): unknown {
   let value: unknown;
+  // A short text that is exactly what JSON.stringify writes of its value is JSON, and each of its
+  // number literals is the number's shortest form: two native calls instead of the searches and
+  // the cutting below, which cost most of a short reply's time. Longer texts seldom are (prices
+  // such as 12.50, ids beyond 2^53), and would pay the writing for nothing. Writing a value
+  // nested too deeply for the stack throws, like reading it.
+  let writtenBack: boolean;
   try {
     value = JSON.parse(text);
+    writtenBack = text.length <= canonicalUpTo && JSON.stringify(value) === text;
   } catch {
     return notRead;
+  }
+  if (writtenBack) {
+    if (typeof value === 'number') return literalNumber('' + value);
+    if (typeof value !== 'object' || value === null) return value;
+    return replaceShortest(value as Record<string, unknown>, 1) ? value : notRead;
   }
   // A point after a digit and before an exponent (`1.e5`): once per text, so that the walks need
   // look only at a literal's ends; a search per literal costs a tenth of JSON.parse's time on an
   // envelope. A string holding one ("v1.exe") leaves the text to the exact reader too.
-  for (let at = text.indexOf('.e'); at !== -1; at = text.indexOf('.e', at + 2)) {
-    if (text[at - 1] >= '0' && text[at - 1] <= '9') return notRead;
-  }
-  for (let at = text.indexOf('.E'); at !== -1; at = text.indexOf('.E', at + 2)) {
-    if (text[at - 1] >= '0' && text[at - 1] <= '9') return notRead;
+  if (
+    // Addresses hold ".e" often enough that cutting at once beats a search first; ".E" seldom.
+    pointBeforeExponent(text, '.e') ||
+    (text.indexOf('.E') !== -1 && pointBeforeExponent(text, '.E'))
+  ) {
+    return notRead;
   }
   if (typeof value !== 'object' || value === null) {
     // A number alone: the text is its literal, blanks aside.
@@ -70,6 +88,62 @@ export function readByNativeParse(text: string, afterKeys = true): unknown {
   const whole = !misread && piece === pieces.length - 1;
   outside = noPieces;
   return whole ? value : notRead;
+}
+
+/**
+ * Whether a digit stands before some `point` (".e" or ".E") of the text. Cut once: the addresses
+ * of a reply ("img.example.com/…") may hold many, and a search for each costs a call.
+ */
+function pointBeforeExponent(text: string, point: string): boolean {
+  const pieces = text.split(point);
+  for (let i = 0; i < pieces.length - 1; i++) {
+    const piece = pieces[i];
+    const last = piece[piece.length - 1];
+    if (last >= '0' && last <= '9') return true;
+  }
+  return false;
+}
+
+/** Texts up to this length are first tried as JSON.stringify would write their value. */
+const shortText = 400;
+
+/**
+ * Replaces every number of `value` by its shortest form, which is its literal in a text that
+ * JSON.stringify wrote; false where nesting goes beyond `maxJsonDepth`.
+ */
+function replaceShortest(value: Record<string, unknown> | unknown[], depth: number): boolean {
+  if (depth > maxJsonDepth) return false;
+  // for-in: in Hermes far cheaper than Object.keys and a lookup by key.
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'number') {
+        value[i] =
+          plainLayout === 1
+            ? { __proto__: numberPrototype, value: '' + item, isLosslessNumber: true }
+            : plainLayout === 2
+              ? { __proto__: numberPrototype, isLosslessNumber: true, value: '' + item }
+              : new LosslessNumber('' + item);
+      } else if (typeof item === 'object' && item !== null) {
+        if (!replaceShortest(item as Record<string, unknown>, depth + 1)) return false;
+      }
+    }
+    return true;
+  }
+  for (const key in value) {
+    const item = value[key];
+    if (typeof item === 'number') {
+      value[key] =
+        plainLayout === 1
+          ? { __proto__: numberPrototype, value: '' + item, isLosslessNumber: true }
+          : plainLayout === 2
+            ? { __proto__: numberPrototype, isLosslessNumber: true, value: '' + item }
+            : new LosslessNumber('' + item);
+    } else if (typeof item === 'object' && item !== null) {
+      if (!replaceShortest(item as Record<string, unknown>, depth + 1)) return false;
+    }
+  }
+  return true;
 }
 
 // The walks' text, cut into pieces, and where they have come to in it.
@@ -259,14 +333,12 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
       const inside = text.slice(open + 1, close);
       const literals = inside.indexOf(' ') === -1 ? inside.split(',') : noPieces;
       if (literals.length === length) {
+        // As for tables: searches of the whole rather than tests of each literal.
+        if (inside.indexOf('.,') !== -1 || inside[inside.length - 1] === '.') misread = true;
+        const minus = inside.indexOf('-') !== -1;
         for (let i = 0; i < length; i++) {
           const literal = literals[i];
-          if (
-            literal[literal.length - 1] === '.' ||
-            (literal[0] === '-' && strayLiteral(literal))
-          ) {
-            misread = true;
-          }
+          if (minus && literal[0] === '-' && strayLiteral(literal)) misread = true;
           value[i] =
             plainLayout === 1
               ? { __proto__: numberPrototype, value: literal, isLosslessNumber: true }
@@ -293,39 +365,43 @@ function replaceItems(value: unknown[], depth: number, piece: number): number {
 }
 
 /**
- * An array of arrays of numbers (a series of pairs, a table), opening at `open`: cut once at its
- * commas, each row's first piece holding its bracket and its last the closing one. Whether it was
- * one; else nothing is changed.
+ * An array of arrays (a series of pairs, a table of numbers), opening at `open`. Whether it was
+ * cut as one; else nothing is changed.
  */
 function replaceRows(value: unknown[], text: string, open: number): boolean {
   let count = 0;
   for (let i = 0; i < value.length; i++) {
     const row = value[i];
     if (!(row instanceof Array) || row.length === 0) return false;
-    for (let j = 0; j < row.length; j++) if (typeof row[j] !== 'number') return false;
     count += row.length;
   }
   // Rows of numbers only: the first two closing brackets together end the last row and the array.
+  // Cut at the rows' ends, joined and cut at the commas: the literals without brackets. A count
+  // of rows and one of literals check the cutting; searches of the whole stand for tests of each
+  // literal: Hermes's numbers beyond JSON end in a point or start with a minus.
   const close = text.indexOf(']]', open);
-  const inside = text.slice(open + 1, close + 1);
-  if (close === -1 || inside.indexOf(' ') !== -1) return false;
-  const literals = inside.split(',');
+  const inside = text.slice(open + 2, close);
+  if (close === -1 || text[open + 1] !== '[' || inside.indexOf(' ') !== -1) return false;
+  const rows = inside.split('],[');
+  if (rows.length !== value.length) return false;
+  const literals = rows.length === 1 ? inside.split(',') : rows.join(',').split(',');
   if (literals.length !== count) return false;
+  if (
+    inside.indexOf('.,') !== -1 ||
+    inside.indexOf('.]') !== -1 ||
+    inside[inside.length - 1] === '.'
+  ) {
+    misread = true;
+  }
+  const minus = inside.indexOf('-') !== -1;
   let at = 0;
   for (let i = 0; i < value.length; i++) {
     const row = value[i] as unknown[];
-    const last = row.length - 1;
-    for (let j = 0; j <= last; j++) {
-      let literal = literals[at++];
-      if (j === 0) {
-        if (literal[0] !== '[') misread = true;
-        literal = literal.slice(1);
-      }
-      if (j === last) {
-        if (literal[literal.length - 1] !== ']') misread = true;
-        literal = literal.slice(0, -1);
-      }
-      if (literal[literal.length - 1] === '.' || (literal[0] === '-' && strayLiteral(literal))) {
+    for (let j = 0; j < row.length; j++) {
+      const literal = literals[at++];
+      // Anything but a number among them leaves the text to the exact reader: found here, where
+      // each item is met anyway, rather than by a walk of its own before the cutting.
+      if (typeof row[j] !== 'number' || (minus && literal[0] === '-' && strayLiteral(literal))) {
         misread = true;
       }
       row[j] =
@@ -443,16 +519,16 @@ function replaceNumbers(
     }
     return piece;
   }
-  const keys = Object.keys(value);
-  if (keys.length === 0) return piece;
-  // Keys that look like integers, if any, are listed first.
-  const first = keys[0].charCodeAt(0);
-  if (first >= 0x30 && first <= 0x39) {
-    misread = true;
-    return piece;
-  }
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  // for-in, as in replaceMembers. Keys that look like integers, if any, are listed first.
+  let first = true;
+  for (const key in value) {
+    if (first) {
+      first = false;
+      if (key[0] <= '9' && key[0] >= '0') {
+        misread = true;
+        return piece;
+      }
+    }
     const item = value[key];
     piece += 2;
     if (typeof item === 'number') {
@@ -489,9 +565,13 @@ function takeLiteral(piece: number): string {
     const from = text[1] === ' ' ? 2 : 1;
     const first = text[from];
     if ((first >= '0' && first <= '9') || first === '-') {
-      const comma = text.indexOf(',', from);
-      const brace = text.indexOf('}', from);
-      let stop = comma === -1 || (brace !== -1 && brace < comma) ? brace : comma;
+      // A digit before the first comma ends the literal there: a bracket before it would be
+      // followed by blanks or the comma, never a digit. Else the first brace may end it.
+      let stop = text.indexOf(',', from);
+      if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
+        const brace = text.indexOf('}', from);
+        if (stop === -1 || (brace !== -1 && brace < stop)) stop = brace;
+      }
       if (stop === -1 || !(text[stop - 1] >= '0' && text[stop - 1] <= '9')) {
         const line = text.indexOf('\n', from);
         if (line !== -1 && (stop === -1 || line < stop)) stop = line;
