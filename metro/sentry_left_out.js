@@ -5,6 +5,24 @@ const path = require('node:path');
 
 const { SPECIFIER: ATTRIBUTES, writeConventionsSubset } = require('./sentry_conventions');
 
+// Parts no kept module of the reporter imports a name from, only the package indexes (the test
+// checks it by name), and the app calls none of them.
+const UNIMPORTED = [
+  // Profiling: the browser's, and the Hermes profiler's, which the SDK adds only for a
+  // `profilesSampleRate` the app does not set (its debug IDs, in debugid.js and hermes.js, stay).
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/profiling\//,
+  /\/node_modules\/@sentry\/react-native\/dist\/js\/profiling\/(integration|convertHermesProfile|cache|utils|constants)\.js$/,
+  // Server-side and framework helpers: tRPC, SQL, Zod, serverless flushing, cron monitors, ANR.
+  /\/node_modules\/@sentry\/core\/build\/esm\/(trpc|server-runtime-client|monitor)\.js$/,
+  /\/node_modules\/@sentry\/core\/build\/esm\/utils\/(sql|flushIfServerless|anr)\.js$/,
+  /\/node_modules\/@sentry\/core\/build\/esm\/integrations\/(zoderrors|captureconsole|extraerrordata)\.js$/,
+  // Browser-only integrations and the offline transport (the native SDK keeps unsent events).
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/integrations\/(webWorker|reportingobserver|contextlines|spotlight)\.js$/,
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/(transports\/offline|diagnose-sdk)\.js$/,
+  // Redux instrumentation (the app has no Redux store).
+  /\/node_modules\/@sentry\/react\/build\/esm\/redux\.js$/,
+];
+
 const LEFT_OUT = [
   // Web session replay and its canvas recording (the app turns on no replay).
   /\/node_modules\/@sentry(-internal)?\/(replay|replay-canvas)\//,
@@ -13,6 +31,7 @@ const LEFT_OUT = [
   /\/node_modules\/@sentry\/core\/build\/esm\/integrations\/mcp-server\//,
   // Routing instrumentation of react-router and TanStack Router (the app uses React Navigation).
   /\/node_modules\/@sentry\/react\/build\/esm\/(reactrouter[^/]*\.js|reactrouter-compat-utils\/|tanstackrouter\.js)$/,
+  ...UNIMPORTED,
 ];
 
 // The browser package builds its feedback integrations while it loads, so the web feedback
@@ -22,6 +41,10 @@ const REPLACED = {
   '@sentry/feedback': require.resolve('./sentry_feedback_left_out.js'),
   '@sentry-internal/feedback': require.resolve('./sentry_feedback_left_out.js'),
 };
+
+// The core's browser entry re-exports a subset of its main entry, the same modules; a bundle
+// that got both would hold two index modules of some 450 re-exports each.
+const ALIASED = { '@sentry/core/browser': '@sentry/core' };
 
 const isLeftOut = (filePath) =>
   LEFT_OUT.some((pattern) => pattern.test(filePath.split(path.sep).join('/')));
@@ -39,9 +62,10 @@ function withSentryLeftOut(config) {
         if (Object.hasOwn(REPLACED, moduleName)) {
           return { type: 'sourceFile', filePath: REPLACED[moduleName] };
         }
+        const name = Object.hasOwn(ALIASED, moduleName) ? ALIASED[moduleName] : moduleName;
         const resolution = upstream
-          ? upstream(context, moduleName, platform)
-          : context.resolveRequest(context, moduleName, platform);
+          ? upstream(context, name, platform)
+          : context.resolveRequest(context, name, platform);
         if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
           return { type: 'empty' };
         }
@@ -51,4 +75,4 @@ function withSentryLeftOut(config) {
   };
 }
 
-module.exports = { withSentryLeftOut, isLeftOut };
+module.exports = { withSentryLeftOut, isLeftOut, ALIASED, UNIMPORTED };

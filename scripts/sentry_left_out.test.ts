@@ -1,0 +1,132 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const SENTRY = join(ROOT, 'node_modules', '@sentry');
+/* eslint-disable @typescript-eslint/no-require-imports -- the Metro set-up is CommonJS */
+const { ALIASED, UNIMPORTED, isLeftOut } = require('../metro/sentry_left_out') as {
+  ALIASED: Record<string, string>;
+  UNIMPORTED: RegExp[];
+  isLeftOut: (filePath: string) => boolean;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// The ES module builds that Metro bundles for React Native.
+const BUILDS = [
+  'core/build/esm',
+  'browser/build/npm/esm/prod',
+  'browser-utils/build/esm',
+  'react/build/esm',
+  'react-native/dist/js',
+];
+
+// Entry points and re-export hubs: they name everything, and call nothing of what they name.
+const HUB =
+  /(core\/build\/esm\/(index|browser|server)|browser\/build\/npm\/esm\/prod\/index|browser-utils\/build\/esm\/index|react\/build\/esm\/index|react-native\/dist\/js\/index|react-native\/dist\/js\/integrations\/exports|react-native\/dist\/js\/tracing\/index)\.js$/;
+
+function* jsFiles(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name);
+    if (entry.isDirectory()) yield* jsFiles(file);
+    else if (/\.m?js$/.test(entry.name)) yield file;
+  }
+}
+
+const files = BUILDS.flatMap((build) => [...jsFiles(join(SENTRY, build))]);
+const unimported = (file: string) => UNIMPORTED.some((pattern) => pattern.test(file));
+
+function exportedNames(text: string): string[] {
+  const names: string[] = [];
+  for (const [, list] of text.matchAll(/export\s*\{([^}]*)\}/g)) {
+    for (const item of list.split(',')) {
+      const name = item
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
+      if (name) names.push(name);
+    }
+  }
+  for (const [, name] of text.matchAll(
+    /export\s+(?:async\s+)?(?:function\*?|const|let|var|class)\s+(\w+)/g,
+  )) {
+    names.push(name);
+  }
+  return names;
+}
+
+/** Each value name `file` imports with `import { … } from`. */
+function importedNames(text: string): string[] {
+  const names: string[] = [];
+  for (const [, list] of text.matchAll(/import\s*\{([^}]*)\}\s*from/g)) {
+    for (const item of list.split(',')) {
+      const name = item.trim();
+      if (name && !name.startsWith('type ')) names.push(name.split(/\s+as\s+/)[0]);
+    }
+  }
+  return names;
+}
+
+// Names that a kept module imports from a left-out one, with the condition under which the
+// SDK calls it; src/platform/crash_reporter/sentry.test.ts shows the app's options never meet it.
+const GUARDED: Record<string, string> = {
+  // integrations/default.js: only `if (typeof options.profilesSampleRate === 'number')`.
+  hermesProfilingIntegration: 'react-native/dist/js/integrations/default.js',
+  // wrapper.js calls the native module's methods of these names, not the left-out ones.
+  startProfiling: 'react-native/dist/js/wrapper.js',
+  stopProfiling: 'react-native/dist/js/wrapper.js',
+};
+
+describe("the crash reporter's modules left out of the bundles", () => {
+  const leftOut = files.filter(unimported);
+  const names = new Map<string, string>();
+  for (const file of leftOut) {
+    for (const name of exportedNames(readFileSync(file, 'utf8'))) {
+      names.set(name, file.slice(SENTRY.length + 1));
+    }
+  }
+
+  it('are files of the installed packages, each left out by the Metro set-up', () => {
+    expect(leftOut.length).toBeGreaterThan(0);
+    for (const pattern of UNIMPORTED) {
+      expect([pattern, files.some((file) => pattern.test(file))]).toEqual([pattern, true]);
+    }
+    expect(leftOut.filter((file) => !isLeftOut(file))).toEqual([]);
+  });
+
+  it('export nothing that a kept module or the app imports', () => {
+    const appFiles = execFileSync('git', ['ls-files', 'src/*.ts', 'src/*.tsx'], { cwd: ROOT })
+      .toString()
+      .trim()
+      .split('\n')
+      .map((file) => join(ROOT, file));
+    const kept = files.filter((file) => !unimported(file) && !HUB.test(file));
+    const used: string[] = [];
+    for (const file of [...kept, ...appFiles]) {
+      const text = readFileSync(file, 'utf8');
+      const relative = file.startsWith(SENTRY) ? file.slice(SENTRY.length + 1) : file;
+      const found = [
+        ...importedNames(text),
+        ...[...text.matchAll(/\bSentry\.(\w+)/g)].map(([, name]) => name),
+      ];
+      for (const name of found) {
+        if (names.has(name) && GUARDED[name] !== relative) {
+          used.push(`${name} (${names.get(name)}) in ${relative}`);
+        }
+      }
+    }
+    expect(used).toEqual([]);
+  });
+});
+
+describe("the crash reporter's entries resolved to another", () => {
+  it.each(Object.entries(ALIASED))('%s exports only what %s does, the same values', (from, to) => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- the packages' own entries */
+    const aliased = require(from) as Record<string, unknown>;
+    const target = require(to) as Record<string, unknown>;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const differ = Object.keys(aliased).filter((name) => aliased[name] !== target[name]);
+    expect(Object.keys(aliased).length).toBeGreaterThan(0);
+    expect(differ).toEqual([]);
+  });
+});
