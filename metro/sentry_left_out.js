@@ -21,6 +21,15 @@ const UNIMPORTED = [
   /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/(transports\/offline|diagnose-sdk)\.js$/,
   // Redux instrumentation (the app has no Redux store).
   /\/node_modules\/@sentry\/react\/build\/esm\/redux\.js$/,
+  // Page-load and navigation tracing of a browser page, with its web vitals (the app's spans are
+  // React Native's: app start, navigation, frames); the request tracing it shares stays.
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/tracing\/(browserTracingIntegration|linkedTraces|reportPageLoaded|setActiveSpan|backgroundtab)\.js$/,
+  /\/node_modules\/@sentry\/browser-utils\/build\/esm\/metrics\/(browserMetrics|webVitalSpans|inp|cls|lcp|elementTiming)\.js$/,
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/integrations\/webVitals\.js$/,
+  // GraphQL and Supabase client instrumentation (the app uses neither).
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/integrations\/graphqlClient\.js$/,
+  /\/node_modules\/@sentry\/react-native\/dist\/js\/integrations\/(graphql|supabase)\.js$/,
+  /\/node_modules\/@sentry\/core\/build\/esm\/integrations\/supabase\.js$/,
 ];
 
 const LEFT_OUT = [
@@ -30,7 +39,7 @@ const LEFT_OUT = [
   /\/node_modules\/@sentry\/core\/build\/esm\/tracing\/(ai|openai|anthropic-ai|google-genai|langchain|langgraph|vercel-ai|workers-ai)\//,
   /\/node_modules\/@sentry\/core\/build\/esm\/integrations\/mcp-server\//,
   // Routing instrumentation of react-router and TanStack Router (the app uses React Navigation).
-  /\/node_modules\/@sentry\/react\/build\/esm\/(reactrouter[^/]*\.js|reactrouter-compat-utils\/|tanstackrouter\.js)$/,
+  /\/node_modules\/@sentry\/react\/build\/esm\/(reactrouter[^/]*\.js|reactrouter-compat-utils\/.*|tanstackrouter\.js)$/,
   ...UNIMPORTED,
 ];
 

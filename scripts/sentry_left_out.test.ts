@@ -100,7 +100,7 @@ describe("the crash reporter's modules left out of the bundles", () => {
       .trim()
       .split('\n')
       .map((file) => join(ROOT, file));
-    const kept = files.filter((file) => !unimported(file) && !HUB.test(file));
+    const kept = files.filter((file) => !isLeftOut(file) && !HUB.test(file));
     const used: string[] = [];
     for (const file of [...kept, ...appFiles]) {
       const text = readFileSync(file, 'utf8');
