@@ -51,6 +51,24 @@ const REPLACED = {
   '@sentry-internal/feedback': require.resolve('./sentry_feedback_left_out.js'),
 };
 
+// Modules that kept ones import from, replaced by stand-ins of the same exports: the parts of
+// them the app's set-up reaches are the names, not the code.
+const STAND_INS = [
+  [
+    /\/node_modules\/@sentry\/react-native\/dist\/js\/replay\/mobilereplay\.js$/,
+    require.resolve('./sentry_replay_left_out.js'),
+  ],
+  [
+    /\/node_modules\/@sentry\/react-native\/dist\/js\/feedback\/(FeedbackForm|FeedbackButton|ScreenshotButton)\.js$/,
+    require.resolve('./sentry_feedback_form_left_out.js'),
+  ],
+];
+
+const standIn = (filePath) => {
+  const file = filePath.split(path.sep).join('/');
+  return STAND_INS.find(([pattern]) => pattern.test(file))?.[1];
+};
+
 // The core's browser entry re-exports a subset of its main entry, the same modules; a bundle
 // that got both would hold two index modules of some 450 re-exports each.
 const ALIASED = { '@sentry/core/browser': '@sentry/core' };
@@ -78,10 +96,14 @@ function withSentryLeftOut(config) {
         if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
           return { type: 'empty' };
         }
+        if (resolution.type === 'sourceFile') {
+          const replacement = standIn(resolution.filePath);
+          if (replacement) return { type: 'sourceFile', filePath: replacement };
+        }
         return resolution;
       },
     },
   };
 }
 
-module.exports = { withSentryLeftOut, isLeftOut, ALIASED, UNIMPORTED };
+module.exports = { withSentryLeftOut, isLeftOut, standIn, ALIASED, UNIMPORTED, STAND_INS };

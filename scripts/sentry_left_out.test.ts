@@ -5,11 +5,14 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const SENTRY = join(ROOT, 'node_modules', '@sentry');
 /* eslint-disable @typescript-eslint/no-require-imports -- the Metro set-up is CommonJS */
-const { ALIASED, UNIMPORTED, isLeftOut } = require('../metro/sentry_left_out') as {
-  ALIASED: Record<string, string>;
-  UNIMPORTED: RegExp[];
-  isLeftOut: (filePath: string) => boolean;
-};
+const { ALIASED, STAND_INS, UNIMPORTED, isLeftOut, standIn } =
+  require('../metro/sentry_left_out') as {
+    ALIASED: Record<string, string>;
+    STAND_INS: [RegExp, string][];
+    UNIMPORTED: RegExp[];
+    isLeftOut: (filePath: string) => boolean;
+    standIn: (filePath: string) => string | undefined;
+  };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // The ES module builds that Metro bundles for React Native.
@@ -32,6 +35,9 @@ function* jsFiles(dir: string): Generator<string> {
     else if (/\.m?js$/.test(entry.name)) yield file;
   }
 }
+
+// What the app's code calls of the reporter (src/platform/crash_reporter/sentry.ts).
+const APP_CALLS = ['init', 'captureException', 'wrap'];
 
 const files = BUILDS.flatMap((build) => [...jsFiles(join(SENTRY, build))]);
 const unimported = (file: string) => UNIMPORTED.some((pattern) => pattern.test(file));
@@ -100,7 +106,7 @@ describe("the crash reporter's modules left out of the bundles", () => {
       .trim()
       .split('\n')
       .map((file) => join(ROOT, file));
-    const kept = files.filter((file) => !isLeftOut(file) && !HUB.test(file));
+    const kept = files.filter((file) => !isLeftOut(file) && !standIn(file) && !HUB.test(file));
     const used: string[] = [];
     for (const file of [...kept, ...appFiles]) {
       const text = readFileSync(file, 'utf8');
@@ -116,6 +122,42 @@ describe("the crash reporter's modules left out of the bundles", () => {
       }
     }
     expect(used).toEqual([]);
+  });
+});
+
+describe("the crash reporter's modules replaced by stand-ins", () => {
+  it.each(STAND_INS.map(([pattern, file]) => [String(pattern), pattern, file] as const))(
+    '%s: each export there, and its constants the same',
+    (_, pattern, file) => {
+      /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in is CommonJS */
+      const replacement = require(file) as Record<string, unknown>;
+      const originals = files.filter((original) => pattern.test(original));
+      expect(originals.length).toBeGreaterThan(0);
+      const missing: string[] = [];
+      const differ: string[] = [];
+      for (const original of originals) {
+        const text = readFileSync(original, 'utf8');
+        for (const name of exportedNames(text)) if (!(name in replacement)) missing.push(name);
+        for (const [, name, value] of text.matchAll(/export const (\w+) = '([^']*)';/g)) {
+          if (replacement[name] !== value) differ.push(name);
+        }
+      }
+      expect({ missing, differ }).toEqual({ missing: [], differ: [] });
+    },
+  );
+});
+
+describe("the app's use of the crash reporter", () => {
+  it('calls only what the bundles keep', () => {
+    const text = readFileSync(join(ROOT, 'src/platform/crash_reporter/sentry.ts'), 'utf8');
+    const calls = [...new Set([...text.matchAll(/\bSentry\.(\w+)/g)].map(([, name]) => name))];
+    expect(calls.sort()).toEqual([...APP_CALLS].sort());
+    const importers = execFileSync('git', ['grep', '-l', '@sentry/', '--', 'src'], { cwd: ROOT })
+      .toString()
+      .trim()
+      .split('\n')
+      .filter((file) => !/\.test\.tsx?$/.test(file));
+    expect(importers).toEqual(['src/platform/crash_reporter/sentry.ts']);
   });
 });
 
