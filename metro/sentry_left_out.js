@@ -30,6 +30,15 @@ const UNIMPORTED = [
   /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/integrations\/graphqlClient\.js$/,
   /\/node_modules\/@sentry\/react-native\/dist\/js\/integrations\/(graphql|supabase)\.js$/,
   /\/node_modules\/@sentry\/core\/build\/esm\/integrations\/supabase\.js$/,
+  // Transports the app does not configure (offline, multiplexed, tunnel), the third-party error
+  // filter, Node's stack frames and diagnostics channels, the browser's span streaming.
+  /\/node_modules\/@sentry\/core\/build\/esm\/transports\/(offline|multiplexed)\.js$/,
+  /\/node_modules\/@sentry\/core\/build\/esm\/utils\/(tunnel|node-stack-trace)\.js$/,
+  /\/node_modules\/@sentry\/core\/build\/esm\/integrations\/third-party-errors-filter\.js$/,
+  /\/node_modules\/@sentry\/core\/build\/esm\/(profiling|asyncContext\/tracing-channel-binding)\.js$/,
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/integrations\/(fetchStreamPerformance|spanstreaming)\.js$/,
+  // Failed-request capture, which the SDK adds only with `enableCaptureFailedRequests` (off).
+  /\/node_modules\/@sentry\/browser\/build\/npm\/esm\/prod\/integrations\/httpclient\.js$/,
 ];
 
 const LEFT_OUT = [

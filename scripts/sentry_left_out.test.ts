@@ -78,6 +78,8 @@ function importedNames(text: string): string[] {
 const GUARDED: Record<string, string> = {
   // integrations/default.js: only `if (typeof options.profilesSampleRate === 'number')`.
   hermesProfilingIntegration: 'react-native/dist/js/integrations/default.js',
+  // integrations/default.js: only `if (options.enableCaptureFailedRequests)`, off by default.
+  httpClientIntegration: 'react-native/dist/js/integrations/default.js',
   // wrapper.js calls the native module's methods of these names, not the left-out ones.
   startProfiling: 'react-native/dist/js/wrapper.js',
   stopProfiling: 'react-native/dist/js/wrapper.js',
