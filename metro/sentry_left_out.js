@@ -60,6 +60,12 @@ const REPLACED = {
   '@sentry-internal/feedback': require.resolve('./sentry_feedback_left_out.js'),
 };
 
+// What the SDK runs only in a development build (`__DEV__`), left out of release bundles: the
+// symbolication of stack traces through the dev server.
+const DEV_ONLY = [
+  /\/node_modules\/@sentry\/react-native\/dist\/js\/integrations\/debugsymbolicator\.js$/,
+];
+
 // Modules that kept ones import from, replaced by stand-ins of the same exports: the parts of
 // them the app's set-up reaches are the names, not the code.
 const STAND_INS = [
@@ -81,6 +87,9 @@ const standIn = (filePath) => {
 // The core's browser entry re-exports a subset of its main entry, the same modules; a bundle
 // that got both would hold two index modules of some 450 re-exports each.
 const ALIASED = { '@sentry/core/browser': '@sentry/core' };
+
+const isDevOnly = (filePath) =>
+  DEV_ONLY.some((pattern) => pattern.test(filePath.split(path.sep).join('/')));
 
 const isLeftOut = (filePath) =>
   LEFT_OUT.some((pattern) => pattern.test(filePath.split(path.sep).join('/')));
@@ -105,6 +114,9 @@ function withSentryLeftOut(config) {
         if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
           return { type: 'empty' };
         }
+        if (resolution.type === 'sourceFile' && !context.dev && isDevOnly(resolution.filePath)) {
+          return { type: 'empty' };
+        }
         if (resolution.type === 'sourceFile') {
           const replacement = standIn(resolution.filePath);
           if (replacement) return { type: 'sourceFile', filePath: replacement };
@@ -115,4 +127,12 @@ function withSentryLeftOut(config) {
   };
 }
 
-module.exports = { withSentryLeftOut, isLeftOut, standIn, ALIASED, UNIMPORTED, STAND_INS };
+module.exports = {
+  withSentryLeftOut,
+  isLeftOut,
+  standIn,
+  ALIASED,
+  DEV_ONLY,
+  UNIMPORTED,
+  STAND_INS,
+};

@@ -5,9 +5,13 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 const SENTRY = join(ROOT, 'node_modules', '@sentry');
 /* eslint-disable @typescript-eslint/no-require-imports -- the Metro set-up is CommonJS */
-const { ALIASED, STAND_INS, UNIMPORTED, isLeftOut, standIn } =
+const { ALIASED, DEV_ONLY, STAND_INS, UNIMPORTED, isLeftOut, standIn, withSentryLeftOut } =
   require('../metro/sentry_left_out') as {
     ALIASED: Record<string, string>;
+    DEV_ONLY: RegExp[];
+    withSentryLeftOut: (config: object) => {
+      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+    };
     STAND_INS: [RegExp, string][];
     UNIMPORTED: RegExp[];
     isLeftOut: (filePath: string) => boolean;
@@ -124,6 +128,46 @@ describe("the crash reporter's modules left out of the bundles", () => {
       }
     }
     expect(used).toEqual([]);
+  });
+});
+
+describe("the crash reporter's modules left out of release bundles", () => {
+  const devOnly = files.filter((file) => DEV_ONLY.some((pattern) => pattern.test(file)));
+  const kept = files.filter(
+    (file) => !isLeftOut(file) && !standIn(file) && !devOnly.includes(file) && !HUB.test(file),
+  );
+
+  it('are called by kept modules only in a development build', () => {
+    expect(devOnly.length).toBe(DEV_ONLY.length);
+    const unguarded: string[] = [];
+    for (const file of devOnly) {
+      for (const name of exportedNames(readFileSync(file, 'utf8'))) {
+        for (const user of kept) {
+          const text = readFileSync(user, 'utf8');
+          const calls = text.split(`${name}(`).length - 1;
+          if (calls === 0 || !importedNames(text).includes(name)) continue;
+          const guarded = new RegExp(
+            `if \\(__DEV__[^{]*\\{\\s*integrations\\.push\\(${name}\\(\\)\\);\\s*\\}`,
+            'g',
+          );
+          if ((text.match(guarded) ?? []).length !== calls) unguarded.push(`${name} in ${user}`);
+        }
+      }
+    }
+    expect(unguarded).toEqual([]);
+  });
+
+  it.each([
+    [true, 'sourceFile'],
+    [false, 'empty'],
+  ])('resolve, with dev %s, to %s', (dev, type) => {
+    const [file] = devOnly;
+    const config = withSentryLeftOut({
+      projectRoot: ROOT,
+      resolver: { resolveRequest: () => ({ type: 'sourceFile', filePath: file }) },
+    });
+    const resolution = config.resolver.resolveRequest({ dev }, './debugsymbolicator', 'android');
+    expect(resolution).toEqual(expect.objectContaining({ type }));
   });
 });
 
