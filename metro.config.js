@@ -5,15 +5,18 @@
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
 const { withAndroidChannel } = require('./metro/channel_left_out');
+const { withPackagesLeftOut } = require('./metro/packages_left_out');
 const { withSentryLeftOut } = require('./metro/sentry_left_out');
 
 const config = withAndroidChannel(
-  withSentryLeftOut(
-    getSentryExpoConfig(__dirname, {
-      includeWebReplay: false,
-      // The app names its releases itself (the native builds'); the web preview is none.
-      injectReleaseForWeb: false,
-    }),
+  withPackagesLeftOut(
+    withSentryLeftOut(
+      getSentryExpoConfig(__dirname, {
+        includeWebReplay: false,
+        // The app names its releases itself (the native builds'); the web preview is none.
+        injectReleaseForWeb: false,
+      }),
+    ),
   ),
   // The same build setting as app.config.ts reads; it checks the value.
   process.env.LUMARO_ANDROID_CHANNEL || 'direct',

@@ -317,9 +317,10 @@ function writeBareProject(dir: string, specifiers: string[]): void {
     'metro.config.js': [
       "const { getSentryExpoConfig } = require('@sentry/react-native/metro');",
       `const { withSentryLeftOut } = require(${JSON.stringify(join(root, 'metro', 'sentry_left_out.js'))});`,
-      'const config = withSentryLeftOut(',
+      `const { withPackagesLeftOut } = require(${JSON.stringify(join(root, 'metro', 'packages_left_out.js'))});`,
+      'const config = withPackagesLeftOut(withSentryLeftOut(',
       '  getSentryExpoConfig(__dirname, { includeWebReplay: false, injectReleaseForWeb: false }),',
-      ');',
+      '));',
       `config.watchFolders = [${JSON.stringify(root)}];`,
       'module.exports = config;',
       '',
