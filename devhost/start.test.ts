@@ -76,6 +76,7 @@ describe('parseStartArgs', () => {
         },
       },
     ],
+    [['-cw'], { expoArgs: ['--clear', '--web'] }],
     [
       ['-c', '--port', '8082', '--max-workers=2', '-w'],
       { previewPort: 8082, expoArgs: ['--clear', '--max-workers', '2', '--web'] },
@@ -117,6 +118,9 @@ describe('parseStartArgs', () => {
     [['--web-prot', '3004'], /unknown option "--web-prot"/],
     [['--no-expo', '--web-prot', '3004'], /unknown option "--web-prot"/],
     [['--go'], /unknown option "--go"/],
+    [['-x'], /unknown option "-x"/],
+    [['--no-expo', 'stray'], /unknown option "stray"/],
+    [['-h=1'], /unknown option "-="/],
     [['--no-expo=1'], /--no-expo takes no value/],
     [['--max-workers', 'many'], /--max-workers needs a number/],
     [['--no-expo', '--clear'], /--clear is an option of the Expo dev server/],

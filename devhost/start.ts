@@ -7,6 +7,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
 import { DEVHOST_KEY_HEADER, DEVHOST_KEY_QUERY, originsFor } from './access';
 import { API_PATHS, applyControl, offerOn, type ApiSwitches } from './api/server';
@@ -84,6 +85,36 @@ const EXPO_OPTIONS: Record<string, { name: string; value: boolean }> = Object.fr
   ),
 );
 
+/** Every option, as util.parseArgs reads them: the value options as strings. */
+const PARSE_OPTIONS: ParseArgsOptionsConfig = {
+  help: { type: 'boolean', short: 'h' },
+  'no-expo': { type: 'boolean' },
+  'web-port': { type: 'string' },
+  'api-port': { type: 'string' },
+  'crash-port': { type: 'string' },
+  port: { type: 'string', short: 'p' },
+  'lan-ip': { type: 'string' },
+  listen: { type: 'string' },
+  'offer-upgrade': { type: 'string' },
+  'no-upgrade': { type: 'boolean' },
+  alert: { type: 'boolean' },
+  'offer-notes': { type: 'string' },
+  'api-code': { type: 'string' },
+  'api-status': { type: 'string' },
+  'api-silent': { type: 'boolean' },
+  'api-malformed': { type: 'boolean' },
+  'api-text': { type: 'boolean' },
+  'api-slow': { type: 'string' },
+  'api-only': { type: 'string', multiple: true },
+  'pay-data': { type: 'string' },
+  ...Object.fromEntries(
+    EXPO_FLAGS.map(([name, value, short]) => [
+      name.slice(2),
+      { type: value ? 'string' : 'boolean', ...(short ? { short: short.slice(1) } : {}) },
+    ]),
+  ),
+};
+
 function portValue(flag: string, value: string | undefined): number {
   const port = Number(value);
   if (value === undefined || !/^\d+$/.test(value) || port > 65535) {
@@ -134,35 +165,42 @@ export function parseStartArgs(argv: string[]): StartOptions {
   let alert = false;
   let notes: string | undefined;
   let expoOption: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--') {
-      options.expoArgs.push(...argv.slice(i + 1));
-      expoOption ??= argv[i + 1];
+  const { tokens } = parseArgs({
+    args: argv,
+    options: PARSE_OPTIONS,
+    // Refusals are ours, to name the option as typed and say what it needs.
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') {
+      options.expoArgs.push(...argv.slice(token.index + 1));
+      expoOption ??= argv[token.index + 1];
       break;
     }
-    const [flag, inline] =
-      arg.startsWith('--') && arg.includes('=')
-        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-        : [arg, undefined];
+    if (token.kind === 'positional') {
+      throw new Error(`unknown option ${JSON.stringify(token.value)}`);
+    }
+    const flag = token.rawName;
+    if (!Object.hasOwn(PARSE_OPTIONS, token.name)) {
+      throw new Error(`unknown option ${JSON.stringify(flag)}`);
+    }
     const value = () => {
-      if (inline !== undefined) return inline;
-      const next = argv[i + 1];
-      // As util.parseArgs: "--offer-notes --alert" is a forgotten value, not notes that read "--alert".
-      if (next !== undefined && /^--?[A-Za-z]/.test(next)) {
+      // As util.parseArgs's strict mode: "--offer-notes --alert" is a forgotten value, not notes
+      // that read "--alert"; "--offer-notes=--alert" says it is meant.
+      if (!token.inlineValue && token.value !== undefined && /^--?[A-Za-z]/.test(token.value)) {
         throw new Error(
-          `${flag} needs a value, and ${JSON.stringify(next)} is an option; ` +
-            `write ${flag}=${next} if that is the value`,
+          `${flag} needs a value, and ${JSON.stringify(token.value)} is an option; ` +
+            `write ${flag}=${token.value} if that is the value`,
         );
       }
-      i++;
-      return next;
+      return token.value;
     };
     const noValue = () => {
-      if (inline !== undefined) throw new Error(`${flag} takes no value`);
+      if (token.value !== undefined) throw new Error(`${flag} takes no value`);
     };
-    switch (flag) {
-      case '-h':
+    switch (`--${token.name}`) {
       case '--help':
         noValue();
         options.help = true;
@@ -180,7 +218,6 @@ export function parseStartArgs(argv: string[]): StartOptions {
       case '--crash-port':
         options.crashPort = portValue(flag, value());
         break;
-      case '-p':
       case '--port':
         options.previewPort = portValue(flag, value());
         expoOption ??= flag;
@@ -253,8 +290,8 @@ export function parseStartArgs(argv: string[]): StartOptions {
         break;
       }
       default: {
-        const known = EXPO_OPTIONS[flag];
-        if (known === undefined) throw new Error(`unknown option ${JSON.stringify(arg)}`);
+        const known = EXPO_OPTIONS[`--${token.name}`];
+        if (known === undefined) throw new Error(`unknown option ${JSON.stringify(flag)}`);
         expoOption ??= flag;
         if (!known.value) {
           noValue();

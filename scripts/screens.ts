@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -35,13 +36,28 @@ interface ScreensOptions {
   help: boolean;
 }
 
+const SCREENS_OPTIONS = {
+  write: { type: 'boolean' },
+  install: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
 export function parseScreensArgs(argv: string[]): ScreensOptions {
   const options = { write: false, install: false, help: false };
-  for (const arg of argv) {
-    if (arg === '--write') options.write = true;
-    else if (arg === '--install') options.install = true;
-    else if (arg === '-h' || arg === '--help') options.help = true;
-    else throw new Error(`unknown option ${JSON.stringify(arg)}`);
+  const { tokens } = parseArgs({
+    args: argv,
+    options: SCREENS_OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    const typed = token.kind === 'option' ? token.rawName : argv[token.index];
+    if (token.kind !== 'option' || !Object.hasOwn(SCREENS_OPTIONS, token.name)) {
+      throw new Error(`unknown option ${JSON.stringify(typed)}`);
+    }
+    if (token.value !== undefined) throw new Error(`${typed} takes no value`);
+    options[token.name as keyof typeof SCREENS_OPTIONS] = true;
   }
   return options;
 }
