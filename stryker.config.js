@@ -56,27 +56,21 @@ const escape = (text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/
 // Every test file but these is skipped, on top of each project's own patterns.
 const onlyThese = `^(?!.*/(?:${testFiles.map(escape).join('|')})$)`;
 
-const environments = {
-  app: '<rootDir>/scripts/mutation/app_environment.js',
-  node: '@stryker-mutator/jest-runner/jest-env/node',
-};
-
-const projects = jestConfig.projects.map((project) => {
-  const testEnvironment = environments[project.displayName];
-  if (testEnvironment === undefined) {
-    throw new Error(`no Stryker environment for the Jest project ${project.displayName}`);
-  }
-  return {
-    ...project,
-    testEnvironment,
-    testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? []), onlyThese],
-  };
-});
+const projects = jestConfig.projects.map((project) => ({
+  ...project,
+  testPathIgnorePatterns: [...(project.testPathIgnorePatterns ?? []), onlyThese],
+}));
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 module.exports = {
   testRunner: 'jest',
-  jest: { projectType: 'custom', configFile: 'jest.config.js', config: { projects } },
+  jest: {
+    projectType: 'custom',
+    configFile: 'jest.config.js',
+    // Jest merges these over every project's options; StrykerJS's environment, which so replaces
+    // each project's, wraps this one, which builds each project's own (from the sandbox).
+    config: { projects, testEnvironment: './scripts/mutation/project_environment.js' },
+  },
   mutate: Object.keys(modules),
   coverageAnalysis: 'perTest',
   // A mutant of module-level code (the route table, constants) reloads every module and reruns

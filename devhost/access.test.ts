@@ -1,4 +1,4 @@
-import { DEVHOST_KEY_HEADER, createLocalAccess } from './access';
+import { DEVHOST_KEY_HEADER, createLocalAccess, originsFor } from './access';
 import { startApiServer, type ApiServer } from './api';
 import { startCrashReceiver, type CrashReceiverHandle } from './crash';
 
@@ -129,5 +129,18 @@ describe('who may use the control and listing endpoints', () => {
     const [one, two] = [createLocalAccess().key, createLocalAccess().key];
     expect(one).toMatch(/^[0-9a-f]{32}$/);
     expect(two).not.toBe(one);
+  });
+
+  const loopback = (port: number) => [
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+    `http://[::1]:${port}`,
+  ];
+  it.each<[string, string | undefined, string[]]>([
+    ['no address', undefined, loopback(3004)],
+    ['an IPv4 address', '192.168.1.5', [...loopback(3004), 'http://192.168.1.5:3004']],
+    ['an IPv6 address (in brackets)', 'fe80::1', [...loopback(3004), 'http://[fe80::1]:3004']],
+  ])('gives the origins of a server on loopback and with %s advertised', (_, host, origins) => {
+    expect(originsFor(3004, host)).toEqual(origins);
   });
 });

@@ -51,6 +51,13 @@ describe('splitUrl', () => {
     });
     expect(splitPath('a:b?c')).toEqual({ path: 'a:b', query: 'c', fragment: undefined });
   });
+
+  it.each([
+    ['#top', { path: '', query: undefined, fragment: 'top' }],
+    ['?page=2#top', { path: '', query: 'page=2', fragment: 'top' }],
+  ])('splits an in-page reference %j', (text, parts) => {
+    expect(splitPath(text)).toEqual(parts);
+  });
 });
 
 describe('splitAuthority', () => {
@@ -76,6 +83,7 @@ describe('query', () => {
     ['a=1&a=2', { a: '2' }],
     ['t=%E5%85%85+%E5%80%BC&k%3D=v%26w', { t: '充 值', 'k=': 'v&w' }],
     ['x=a=b', { x: 'a=b' }],
+    ['=v&k', { '': 'v', k: '' }],
     ['bad=%E5%&ok=%41', { bad: '%E5%', ok: 'A' }],
   ])('parses %j', (query, params) => {
     expect(parseQuery(query)).toEqual(params);
@@ -100,6 +108,7 @@ describe('answers built on the split', () => {
     ['norvane://any/iospay?x=1#f', '/iospay?x=1', false, 'norvane://any', null],
     ['norvane://explore', '', false, 'norvane://explore', null],
     ['norvane:///a?', '/a?', false, 'norvane://', null],
+    ['//a.example/x', '/x', false, null, null],
     ['HTTP://127.0.0.1:3004/x?y#z', '/x?y', true, 'HTTP://127.0.0.1:3004', 'http://127.0.0.1:3004'],
     ['https://u@[FE80::1]:99?x', '?x', true, 'https://u@[FE80::1]:99', 'https://[fe80::1]:99'],
     ['https://a.example:/', '/', true, 'https://a.example:', 'https://a.example:443'],
