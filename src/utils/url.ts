@@ -199,9 +199,20 @@ export function originOfReading(reading: UrlReading): string | null {
  * origin than "www.lumaro.art", as it is to the browser.
  */
 export function originOf(url: string | undefined | null): string | null {
+  if (typeof url !== 'string') return null;
+  // Every bridge call asks for its sender's origin and the web host's; a full WHATWG reading
+  // each time is most of the call's own cost, and the answer depends on the text alone.
+  const known = originsRead.get(url);
+  if (known !== undefined) return known;
   const reading = readUrl(url);
-  return reading === null ? null : originOfReading(reading);
+  const origin = reading === null ? null : originOfReading(reading);
+  if (originsRead.size >= ORIGINS_KEPT) originsRead.clear();
+  originsRead.set(url, origin);
+  return origin;
 }
+
+const ORIGINS_KEPT = 32;
+const originsRead = new Map<string, string | null>();
 
 /** The path of a reading with "?" and its query when it has one ("?" alone kept). */
 export function readingPathAndQuery(reading: UrlReading): string {
