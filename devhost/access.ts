@@ -39,9 +39,14 @@ export function originOf(address: string): string {
   return new URL(address).origin;
 }
 
+/** The shortest control key taken: one short enough to guess would open the control endpoints. */
+export const DEVHOST_KEY_MIN_LENGTH = 16;
+
 export function createLocalAccess(options: LocalAccessOptions = {}): LocalAccess {
   const key = options.key ?? randomBytes(16).toString('hex');
-  if (key.length < 16) throw new Error('the devhost key must have at least 16 characters');
+  if (key.length < DEVHOST_KEY_MIN_LENGTH) {
+    throw new Error(`the devhost key must have at least ${DEVHOST_KEY_MIN_LENGTH} characters`);
+  }
   const origins = new Set<string>();
   const access: LocalAccess = {
     key,

@@ -86,14 +86,15 @@ function forward(
   webHost: URL,
   req: IncomingMessage,
   res: ServerResponse,
-  target: RequestTarget,
+  /** The target passed on, as read once for the request. */
+  path: string,
 ): void {
   const upstream = httpRequest(
     {
       protocol: webHost.protocol,
       hostname: webHost.hostname,
       port: webHost.port,
-      path: target.text,
+      path,
       method: req.method,
       headers: forwardedHeaders(req.headers, webHost),
     },
@@ -153,12 +154,11 @@ export function createPreviewMiddleware(options: PreviewRoutingOptions): Middlew
     const framed = framedPath(target.path);
     if (framed !== null) {
       const text = framed + (target.search === '' ? '' : `?${target.search}`);
-      req.url = text;
-      forward(webHost, req, res, { ...target, path: framed, text });
+      forward(webHost, req, res, text);
       return;
     }
     if (isWebHostRequest(req, target)) {
-      forward(webHost, req, res, target);
+      forward(webHost, req, res, target.text);
       return;
     }
     // Every address of the app is its one page; the app reads the address from the bar.

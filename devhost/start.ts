@@ -9,7 +9,12 @@ import { createServer } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { parseArgs, type ParseArgsOptionsConfig } from 'node:util';
 
-import { DEVHOST_KEY_HEADER, DEVHOST_KEY_QUERY, originsFor } from './access';
+import {
+  DEVHOST_KEY_HEADER,
+  DEVHOST_KEY_MIN_LENGTH,
+  DEVHOST_KEY_QUERY,
+  originsFor,
+} from './access';
 import { API_PATHS, applyControl, offerOn, type ApiSwitches } from './api/server';
 import { startDevhost, type DevhostHandle } from './index';
 import { SWITCHBOARD_PATH, offerNotes } from './web/switchboard';
@@ -542,9 +547,9 @@ export function devhostKeyFromEnv(
 ): string | undefined {
   const key = env.LUMARO_DEVHOST_KEY;
   if (key === undefined || key === '') return undefined;
-  if (key.length < 16 || /\s/.test(key)) {
+  if (key.length < DEVHOST_KEY_MIN_LENGTH || /\s/.test(key)) {
     throw new Error(
-      'LUMARO_DEVHOST_KEY must be at least 16 characters without spaces (or unset, for a random key)',
+      `LUMARO_DEVHOST_KEY must be at least ${DEVHOST_KEY_MIN_LENGTH} characters without spaces (or unset, for a random key)`,
     );
   }
   return key;

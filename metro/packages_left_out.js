@@ -1,6 +1,6 @@
 // Modules of other packages that only an index names and that nothing the app runs reads, left
 // out of every bundle: Metro bundles whatever an index re-exports or names in a lazy getter.
-const path = require('node:path');
+const { matchesAny, withResolver } = require('./resolution');
 
 const LEFT_OUT = [
   // The media library's and file system's deprecated methods on their main entries, each a
@@ -14,27 +14,17 @@ const LEFT_OUT = [
   /\/node_modules\/react-native\/src\/private\/components\/(virtualview|virtualcollection)\//,
 ];
 
-const isLeftOut = (filePath) =>
-  LEFT_OUT.some((pattern) => pattern.test(filePath.split(path.sep).join('/')));
+const isLeftOut = (filePath) => matchesAny(LEFT_OUT, filePath);
 
 /** The Metro config with those modules resolved to nothing. */
 function withPackagesLeftOut(config) {
-  const upstream = config.resolver?.resolveRequest;
-  return {
-    ...config,
-    resolver: {
-      ...config.resolver,
-      resolveRequest(context, moduleName, platform) {
-        const resolution = upstream
-          ? upstream(context, moduleName, platform)
-          : context.resolveRequest(context, moduleName, platform);
-        if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
-          return { type: 'empty' };
-        }
-        return resolution;
-      },
-    },
-  };
+  return withResolver(config, (next, context, moduleName, platform) => {
+    const resolution = next(context, moduleName, platform);
+    if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
+      return { type: 'empty' };
+    }
+    return resolution;
+  });
 }
 
 module.exports = { withPackagesLeftOut, isLeftOut, LEFT_OUT };

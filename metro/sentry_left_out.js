@@ -4,6 +4,7 @@
 const path = require('node:path');
 
 const { SPECIFIER: ATTRIBUTES, writeConventionsSubset } = require('./sentry_conventions');
+const { matchesAny, withResolver } = require('./resolution');
 
 // Parts no kept module of the reporter imports a name from, only the package indexes (the test
 // checks it by name), and the app calls none of them.
@@ -88,43 +89,32 @@ const standIn = (filePath) => {
 // that got both would hold two index modules of some 450 re-exports each.
 const ALIASED = { '@sentry/core/browser': '@sentry/core' };
 
-const isDevOnly = (filePath) =>
-  DEV_ONLY.some((pattern) => pattern.test(filePath.split(path.sep).join('/')));
+const isDevOnly = (filePath) => matchesAny(DEV_ONLY, filePath);
 
-const isLeftOut = (filePath) =>
-  LEFT_OUT.some((pattern) => pattern.test(filePath.split(path.sep).join('/')));
+const isLeftOut = (filePath) => matchesAny(LEFT_OUT, filePath);
 
 /** The Metro config with those parts resolved to nothing, and the attribute names cut down. */
 function withSentryLeftOut(config) {
-  const upstream = config.resolver?.resolveRequest;
   const attributes = writeConventionsSubset(config.projectRoot);
-  return {
-    ...config,
-    resolver: {
-      ...config.resolver,
-      resolveRequest(context, moduleName, platform) {
-        if (moduleName === ATTRIBUTES) return { type: 'sourceFile', filePath: attributes };
-        if (Object.hasOwn(REPLACED, moduleName)) {
-          return { type: 'sourceFile', filePath: REPLACED[moduleName] };
-        }
-        const name = Object.hasOwn(ALIASED, moduleName) ? ALIASED[moduleName] : moduleName;
-        const resolution = upstream
-          ? upstream(context, name, platform)
-          : context.resolveRequest(context, name, platform);
-        if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
-          return { type: 'empty' };
-        }
-        if (resolution.type === 'sourceFile' && !context.dev && isDevOnly(resolution.filePath)) {
-          return { type: 'empty' };
-        }
-        if (resolution.type === 'sourceFile') {
-          const replacement = standIn(resolution.filePath);
-          if (replacement) return { type: 'sourceFile', filePath: replacement };
-        }
-        return resolution;
-      },
-    },
-  };
+  return withResolver(config, (next, context, moduleName, platform) => {
+    if (moduleName === ATTRIBUTES) return { type: 'sourceFile', filePath: attributes };
+    if (Object.hasOwn(REPLACED, moduleName)) {
+      return { type: 'sourceFile', filePath: REPLACED[moduleName] };
+    }
+    const name = Object.hasOwn(ALIASED, moduleName) ? ALIASED[moduleName] : moduleName;
+    const resolution = next(context, name, platform);
+    if (resolution.type === 'sourceFile' && isLeftOut(resolution.filePath)) {
+      return { type: 'empty' };
+    }
+    if (resolution.type === 'sourceFile' && !context.dev && isDevOnly(resolution.filePath)) {
+      return { type: 'empty' };
+    }
+    if (resolution.type === 'sourceFile') {
+      const replacement = standIn(resolution.filePath);
+      if (replacement) return { type: 'sourceFile', filePath: replacement };
+    }
+    return resolution;
+  });
 }
 
 module.exports = {
